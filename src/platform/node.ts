@@ -1,0 +1,82 @@
+import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
+import { unconnectedMessenger, type Messenger } from './channel.ts';
+import { nodeFileSystem } from './files/node_files.ts';
+import type { FileSystem } from './files/file_system.ts';
+import { Listeners, type LifecycleState, type Platform } from './platform.ts';
+
+export interface NodePlatformOptions {
+  /** Directory that holds the engine's files (documents and support directories inside it). */
+  root: string;
+  messenger?: Messenger;
+  indexedDB?: IDBFactory;
+  locales?: string[];
+  packageInfo?: { versionName: string; buildNumber: string };
+  debugPrint?: (line: string) => void;
+  /** Replaces the file backend, for fault injection. */
+  files?: FileSystem;
+  /** Links the URL opener reports as openable; by default every link is. */
+  canLaunch?: (url: string) => boolean;
+}
+
+/** A platform for tests and tools, with handles to play the device's part. */
+export interface NodePlatform extends Platform {
+  readonly debugLines: string[];
+  readonly launchedUrls: string[];
+  readonly loggedEvents: string[];
+  readonly fatalErrors: unknown[];
+  setLocales(locales: string[]): void;
+  emitLifecycle(state: LifecycleState): void;
+  pressBack(): void;
+}
+
+export function nodePlatform(options: NodePlatformOptions): NodePlatform {
+  let locales = [...(options.locales ?? ['en-US'])];
+  const localeListeners = new Listeners();
+  const lifecycleListeners = new Listeners<[LifecycleState]>();
+  const backListeners = new Listeners();
+  const debugLines: string[] = [];
+  const launchedUrls: string[] = [];
+  const loggedEvents: string[] = [];
+  const fatalErrors: unknown[] = [];
+  const canLaunch = options.canLaunch ?? (() => true);
+
+  return {
+    messenger: options.messenger ?? unconnectedMessenger(),
+    files: options.files ?? nodeFileSystem(options.root),
+    documentsDirectory: '/documents',
+    applicationSupportDirectory: '/support',
+    indexedDB: options.indexedDB ?? (new FakeIDBFactory() as unknown as IDBFactory),
+    packageInfo: options.packageInfo ?? { versionName: '1.0.0', buildNumber: '1' },
+    preferredLocales: () => locales,
+    onLocalesChanged: (listener) => localeListeners.add(listener),
+    onLifecycleChanged: (listener) => lifecycleListeners.add(listener),
+    onBackPressed: (listener) => backListeners.add(listener),
+    urls: {
+      canLaunch: async (url) => canLaunch(url),
+      launch: async (url) => {
+        launchedUrls.push(url);
+      },
+    },
+    crashReporter: {
+      init: async () => {},
+      recordFatal: (error) => {
+        fatalErrors.push(error);
+      },
+    },
+    analytics: { logEvent: (name) => loggedEvents.push(name) },
+    debugPrint: (line) => {
+      debugLines.push(line);
+      options.debugPrint?.(line);
+    },
+    debugLines,
+    launchedUrls,
+    loggedEvents,
+    fatalErrors,
+    setLocales(next) {
+      locales = [...next];
+      localeListeners.emit();
+    },
+    emitLifecycle: (state) => lifecycleListeners.emit(state),
+    pressBack: () => backListeners.emit(),
+  };
+}
