@@ -1,0 +1,151 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodePlatform } from '../../src/platform/node.ts';
+import { setPlatform } from '../../src/platform/platform.ts';
+import {
+  Locale,
+  Messages,
+  changeLocale,
+  currentLocale,
+  fallbackLocale,
+  initTranslations,
+  registerTranslations,
+  resetTranslationsForTests,
+  subscribeLocale,
+  translate,
+} from '../../src/translation/translation.ts';
+
+const keys = Object.keys(Messages.en_US) as (keyof typeof Messages.en_US)[];
+
+beforeEach(() => {
+  resetTranslationsForTests();
+  setPlatform(nodePlatform({ root: mkdtempSync(join(tmpdir(), 'translation-')) }));
+});
+afterEach(() => resetTranslationsForTests());
+
+describe('lookup with the app tables', () => {
+  it.each([
+    [new Locale('zh', 'CN'), 'zh_CN'],
+    [new Locale('zh', 'TW'), 'zh_CN'],
+    [new Locale('zh'), 'zh_CN'],
+    [new Locale('en', 'US'), 'en_US'],
+    [new Locale('en', 'GB'), 'en_US'],
+    [new Locale('en'), 'en_US'],
+    [new Locale('fr', 'FR'), 'en_US'],
+    [new Locale('de'), 'en_US'],
+    [new Locale('ja', 'JP'), 'en_US'],
+  ] as const)('%s reads every key from %s', (locale, table) => {
+    initTranslations(locale);
+    for (const key of keys) expect(translate(key)).toBe(Messages[table][key]);
+  });
+
+  it('gives the key itself with no locale, before registration, and for unknown keys', () => {
+    registerTranslations(Messages);
+    expect(currentLocale()).toBeNull();
+    expect(translate('launch')).toBe('launch');
+
+    resetTranslationsForTests();
+    changeLocale(new Locale('zh', 'CN'));
+    expect(fallbackLocale()).toBeNull();
+    expect(translate('launch')).toBe('launch');
+
+    initTranslations(new Locale('zh', 'CN'));
+    expect(fallbackLocale()?.toString()).toBe('en_US');
+    expect(translate('infiniteClick')).toBe('infiniteClick');
+    expect(translate('Launch')).toBe('Launch');
+    expect(translate('')).toBe('');
+    expect(translate('__proto__')).toBe('__proto__');
+    expect(translate('toString')).toBe('toString');
+  });
+
+  it('follows changeLocale and tells every subscriber each time', () => {
+    initTranslations(new Locale('zh', 'CN'));
+    let calls = 0;
+    const stop = subscribeLocale(() => calls++);
+    changeLocale(new Locale('en', 'US'));
+    expect(translate('launch')).toBe('Launch');
+    changeLocale(new Locale('en', 'US'));
+    expect(calls).toBe(2);
+    stop();
+    changeLocale(new Locale('zh'));
+    expect(translate('launch')).toBe('启动');
+    expect(calls).toBe(2);
+  });
+});
+
+describe('each fallback step on its own registry', () => {
+  it('a locale without a country skips the full match; a later table of the language wins', () => {
+    initTranslations(new Locale('en', 'US'));
+    registerTranslations({ en: { launch: 'bare en' } });
+    registerTranslations({ en_GB: { launch: 'GB launch' } });
+    expect(translate('launch')).toBe('Launch'); // step 2
+    changeLocale(new Locale('en'));
+    expect(translate('launch')).toBe('GB launch'); // step 3, not a full match on "en"
+    changeLocale(new Locale('en', 'AU'));
+    expect(translate('launch')).toBe('GB launch');
+  });
+
+  it('the same-language step tries one table only, then goes to the fallback', () => {
+    initTranslations(new Locale('zh', 'HK'));
+    registerTranslations({ zh_TW: { launch: '啟動' } });
+    expect(translate('launch')).toBe('啟動');
+    changeLocale(new Locale('zh', 'CN'));
+    expect(translate('launch')).toBe('启动');
+    // zh_TW now stands for "zh" but lacks "save": the English fallback answers, not zh_CN.
+    changeLocale(new Locale('zh', 'HK'));
+    expect(translate('save')).toBe('Save');
+  });
+
+  it('without a fallback locale, a language with no table gives the key', () => {
+    registerTranslations({ fr_FR: { launch: 'Lancer' } });
+    changeLocale(new Locale('fr', 'CA'));
+    expect(translate('launch')).toBe('Lancer'); // step 3
+    changeLocale(new Locale('de', 'DE'));
+    expect(translate('launch')).toBe('launch'); // step 4
+  });
+
+  it('falls back to "en_US", then to "en", then to the key', () => {
+    initTranslations(new Locale('fr', 'FR'));
+    registerTranslations({ en_US: { launch: 'US launch' }, en: { launch: 'en launch', save: 'en save' } });
+    expect(translate('launch')).toBe('US launch'); // step 5
+    expect(translate('save')).toBe('en save'); // step 6
+    expect(translate('cancel')).toBe('cancel'); // step 7
+  });
+});
+
+describe('registration', () => {
+  it('merges by name, keeping the first registration order', () => {
+    changeLocale(new Locale('zh', 'HK'));
+    registerTranslations({ zh_CN: { a: 'cn 1' }, zh_TW: { a: 'tw 1' } });
+    expect(translate('a')).toBe('tw 1');
+    // Replacing zh_CN keeps it before zh_TW, so zh_TW still wins the language.
+    registerTranslations({ zh_CN: { a: 'cn 2', b: 'cn b' } });
+    expect(translate('a')).toBe('tw 1');
+    expect(translate('b')).toBe('b');
+    changeLocale(new Locale('zh', 'CN'));
+    expect(translate('a')).toBe('cn 2');
+    expect(translate('b')).toBe('cn b');
+    // A new name goes to the end and takes the language over.
+    registerTranslations({ zh_SG: { a: 'sg' } });
+    changeLocale(new Locale('zh'));
+    expect(translate('a')).toBe('sg');
+  });
+
+  it('keeps its own copy of a registered table', () => {
+    const table: Record<string, string> = { a: 'first' };
+    changeLocale(new Locale('fr', 'FR'));
+    registerTranslations({ fr_FR: table });
+    table.a = 'changed';
+    expect(translate('a')).toBe('first');
+  });
+
+  it('rebuilding the frame registers the app tables again, keeping added ones', () => {
+    initTranslations(new Locale('de'));
+    registerTranslations({ de_DE: { launch: 'Starten' } });
+    initTranslations(new Locale('de', 'AT'));
+    expect(translate('launch')).toBe('Starten');
+    expect(currentLocale()?.toString()).toBe('de_AT');
+  });
+});

@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodePlatform } from '../../src/platform/node.ts';
+import { setPlatform } from '../../src/platform/platform.ts';
+import {
+  Locale,
+  changeLocale,
+  initTranslations,
+  resetTranslationsForTests,
+  translate,
+} from '../../src/translation/translation.ts';
+import { LocaleProvider, useLocale, useLocaleContext, useTranslate } from '../../src/translation/use_locale.ts';
+
+beforeEach(() => {
+  resetTranslationsForTests();
+  setPlatform(nodePlatform({ root: mkdtempSync(join(tmpdir(), 'translation-')) }));
+  initTranslations(new Locale('zh', 'CN'));
+});
+afterEach(() => {
+  cleanup();
+  resetTranslationsForTests();
+});
+
+let mounts = 0;
+
+/** Plain `translate` calls, so it relies on the root re-rendering it. */
+function Counter(): ReactNode {
+  const [count, setCount] = useState(0);
+  const [name, setName] = useState('');
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return (
+    <div>
+      <button onClick={() => setCount((c) => c + 1)}>{translate('launch')}</button>
+      <span data-testid="count">{count}</span>
+      <input aria-label={translate('task_info_name')} value={name} onChange={(e) => setName(e.target.value)} />
+    </div>
+  );
+}
+
+/** Skipped by React when its parent re-renders; only its own subscription redraws it. */
+const MemoLabel = memo(function MemoLabel(): ReactNode {
+  const t = useTranslate();
+  return <p data-testid="memo">{t('save')}</p>;
+});
+
+/** Reads the locale from the provider, also behind `memo`. */
+const ContextLabel = memo(function ContextLabel(): ReactNode {
+  const locale = useLocaleContext();
+  return <p data-testid="context">{String(locale)}</p>;
+});
+
+function Root({ children }: { children?: ReactNode }): ReactNode {
+  useLocale();
+  return (
+    <LocaleProvider>
+      <Counter />
+      <MemoLabel />
+      <ContextLabel />
+      {children}
+    </LocaleProvider>
+  );
+}
+
+describe('a locale change redraws without remounting', () => {
+  it('switches every text and keeps typed text and counts', () => {
+    mounts = 0;
+    render(<Root />);
+    fireEvent.click(screen.getByRole('button', { name: '启动' }));
+    fireEvent.click(screen.getByRole('button', { name: '启动' }));
+    fireEvent.change(screen.getByRole('textbox', { name: '任务名字' }), { target: { value: 'abc' } });
+    expect(screen.getByTestId('memo').textContent).toBe('保存');
+
+    act(() => changeLocale(new Locale('en', 'US')));
+
+    expect(screen.getByRole('button', { name: 'Launch' })).toBeTruthy();
+    expect(screen.getByTestId('count').textContent).toBe('2');
+    expect((screen.getByRole('textbox', { name: 'task name' }) as HTMLInputElement).value).toBe('abc');
+    expect(screen.getByTestId('memo').textContent).toBe('Save');
+    expect(screen.getByTestId('context').textContent).toBe('en_US');
+    expect(mounts).toBe(1);
+  });
+
+  it('redraws a memoised text even for a change to an equal locale', () => {
+    let renders = 0;
+    const Probe = memo(function Probe(): ReactNode {
+      const t = useTranslate();
+      const seen = useRef(0);
+      seen.current++;
+      renders = seen.current;
+      return <p>{t('ok')}</p>;
+    });
+    render(<Probe />);
+    act(() => changeLocale(new Locale('zh', 'CN')));
+    expect(renders).toBe(2);
+    expect(screen.getByText('好的')).toBeTruthy();
+  });
+
+  it('refuses to read the provider locale without a provider', () => {
+    function Orphan(): ReactNode {
+      useLocaleContext();
+      return null;
+    }
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      expect(() => render(<Orphan />)).toThrow(/LocaleProvider/);
+    } finally {
+      console.error = quiet;
+    }
+  });
+});
