@@ -1,0 +1,405 @@
+import type { FileHandle, FileLock, FileSystem } from '../../platform/files/file_system.ts';
+import { platform } from '../../platform/platform.ts';
+import { boxPaths, type BoxPaths } from './box_paths.ts';
+import { copyFrames } from './frame_copy.ts';
+import {
+  FrameWriter,
+  prepareChange,
+  readFrameAt,
+  type BoxChange,
+  type BoxKey,
+  type BoxValue,
+  type PreparedChange,
+} from './frame.ts';
+import { SerialQueue } from './serial_queue.ts';
+
+export interface BoxOptions {
+  /** Defaults to the platform's file system. */
+  files?: FileSystem;
+  /** Defaults to the platform's debug log. */
+  debugPrint?: (line: string) => void;
+}
+
+export interface BoxStats {
+  liveKeys: number;
+  obsoleteCount: number;
+  writeOffset: number;
+  compacting: boolean;
+}
+
+/** Another process (or another open in this one) has the store open. */
+export class BoxLockedError extends Error {
+  constructor(name: string, lockPath: string) {
+    super(`The settings box "${name}" is already open elsewhere: ${lockPath} is locked`);
+    this.name = 'BoxLockedError';
+  }
+}
+
+/** The write itself reached the file; the compaction it triggered did not finish. */
+export class BoxCompactionError extends Error {
+  constructor(name: string, cause: unknown) {
+    super(`The settings box "${name}" stored the write, but its compaction failed: ${String(cause)}`, { cause });
+    this.name = 'BoxCompactionError';
+  }
+}
+
+/** Where a live key's current frame lies in the data file. */
+interface Entry {
+  value: BoxValue;
+  offset: number;
+  length: number;
+}
+
+/** A started write that has not landed yet; reads see the newest one of a key. */
+interface Pending {
+  deleted: boolean;
+  value: BoxValue;
+}
+
+/** Compaction starts above this many obsolete frames, once they are also this share of the live keys. */
+const COMPACT_MIN_OBSOLETE = 60;
+const COMPACT_MIN_RATIO = 0.15;
+
+/**
+ * A store of typed values under text keys, held in memory and logged to an
+ * append-only file of checksummed frames (`frame.ts`).
+ *
+ * Reads answer at once, from the newest started write of a key if one is
+ * still on its way, else from what the file holds. Writes and compactions run
+ * one at a time in the order they were started. The in-memory index changes
+ * only once a write is on disk, so a failed write vanishes without taking
+ * any other write with it.
+ */
+export class Box {
+  readonly name: string;
+  readonly paths: BoxPaths;
+  readonly #files: FileSystem;
+  readonly #lock: FileLock;
+  #reader: FileHandle | null = null;
+  #writer: FileHandle | null = null;
+  /** Why the data file has no handles after a failed compaction. */
+  #brokenBy: unknown = null;
+  readonly #index = new Map<BoxKey, Entry>();
+  readonly #pending = new Map<BoxKey, Pending[]>();
+  #writeOffset = 0;
+  #obsolete = 0;
+  #compacting = false;
+  readonly #queue = new SerialQueue();
+  readonly #frames = new FrameWriter();
+  #state: 'open' | 'closing' | 'closed' = 'open';
+  #closing: Promise<void> | null = null;
+
+  private constructor(paths: BoxPaths, files: FileSystem, lock: FileLock) {
+    this.name = paths.name;
+    this.paths = paths;
+    this.#files = files;
+    this.#lock = lock;
+  }
+
+  /**
+   * Opens the store `name` (lower-cased) in `directory`, made with its parents
+   * when missing. Fails when another open holds the store, or when the data
+   * file holds a frame that cannot be read; a damaged tail is cut off.
+   */
+  static async open(name: string, directory: string, options: BoxOptions = {}): Promise<Box> {
+    const files = options.files ?? platform().files;
+    const debugPrint = options.debugPrint ?? ((line: string) => platform().debugPrint(line));
+    const paths = boxPaths(files, directory, name);
+    await files.createDirectory(directory);
+    // The lock comes before anything else touches the files: a second process
+    // must not "recover" the compaction file of a store that is running.
+    const lock = await files.tryLock(paths.lock);
+    if (lock === null) throw new BoxLockedError(paths.name, paths.lock);
+    const box = new Box(paths, files, lock);
+    try {
+      await box.#load(debugPrint);
+    } catch (error) {
+      await box.#release().catch(() => {});
+      box.#state = 'closed';
+      throw error;
+    }
+    return box;
+  }
+
+  /** The value of `key`, or undefined when it holds none. Never waits. */
+  get(key: BoxKey): BoxValue | undefined {
+    this.#checkNotClosed();
+    const pending = this.#pending.get(key);
+    if (pending !== undefined) {
+      const newest = pending[pending.length - 1];
+      return newest.deleted ? undefined : newest.value;
+    }
+    return this.#index.get(key)?.value;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  /** Sets `key` to `value`; visible to `get` at once, resolved once on disk. */
+  put(key: string, value: BoxValue): Promise<void> {
+    return this.write([{ kind: 'set', key, value }]);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.write([{ kind: 'delete', key }]);
+  }
+
+  /**
+   * Appends the changes as one write. Invalid changes (a key over 255 UTF-8
+   * bytes, an integer beyond 64 bits…) reject before anything is visible.
+   */
+  write(changes: readonly BoxChange[]): Promise<void> {
+    if (this.#state !== 'open') return Promise.reject(new Error(`The settings box "${this.name}" is closed`));
+    let prepared: PreparedChange[];
+    try {
+      prepared = changes.map(prepareChange);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const pendings = prepared.map((p) => this.#addPending(p));
+    return this.#queue.run(() => this.#append(prepared, pendings));
+  }
+
+  /** Waits for earlier operations, then releases the files. Later operations reject. */
+  close(): Promise<void> {
+    if (this.#closing !== null) return this.#closing;
+    this.#state = 'closing';
+    this.#closing = this.#queue.run(async () => {
+      this.#state = 'closed';
+      await this.#release();
+    });
+    return this.#closing;
+  }
+
+  stats(): BoxStats {
+    return {
+      liveKeys: this.#index.size,
+      obsoleteCount: this.#obsolete,
+      writeOffset: this.#writeOffset,
+      compacting: this.#compacting,
+    };
+  }
+
+  /** The keys the data file holds, in no particular order. */
+  keys(): BoxKey[] {
+    return [...this.#index.keys()];
+  }
+
+  // --- opening ---
+
+  async #load(debugPrint: (line: string) => void): Promise<void> {
+    const files = this.#files;
+    const { data, compaction } = this.paths;
+    if (await files.exists(data)) {
+      await files.delete(compaction);
+    } else if (await files.exists(compaction)) {
+      debugPrint(`Settings box "${this.name}": restoring ${compaction}, written by an interrupted compaction, as ${data}`);
+      await files.rename(compaction, data);
+    }
+    await this.#openDataHandles();
+    const reader = this.#reader as FileHandle;
+    const writer = this.#writer as FileHandle;
+
+    const bytes = await reader.read(0, this.#writeOffset);
+    let offset = 0;
+    for (;;) {
+      const read = readFrameAt(bytes, offset);
+      if (read.status === 'end') break;
+      if (read.status === 'damaged') {
+        debugPrint(
+          `Settings box "${this.name}": damaged tail at offset ${offset} (${read.reason}); cutting off ${bytes.length - offset} bytes`,
+        );
+        await writer.truncate(offset);
+        await writer.flush();
+        break;
+      }
+      const { frame } = read;
+      if (this.#index.has(frame.key)) this.#obsolete++;
+      if (frame.kind === 'set') this.#index.set(frame.key, { value: frame.value, offset, length: frame.length });
+      else this.#index.delete(frame.key);
+      offset += frame.length;
+    }
+    this.#writeOffset = offset;
+  }
+
+  /** Opens the data file for reading and for appending (creating it when missing); the write offset is its length. */
+  async #openDataHandles(): Promise<void> {
+    const reader = await this.#files.open(this.paths.data, { create: true });
+    try {
+      const writer = await this.#files.open(this.paths.data);
+      this.#writeOffset = await writer.size();
+      this.#reader = reader;
+      this.#writer = writer;
+      this.#brokenBy = null;
+    } catch (error) {
+      await reader.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  async #closeDataHandles(): Promise<void> {
+    const handles = [this.#reader, this.#writer];
+    this.#reader = null;
+    this.#writer = null;
+    let failure: unknown = null;
+    for (const handle of handles) {
+      try {
+        await handle?.close();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
+  }
+
+  // --- writing ---
+
+  #addPending(prepared: PreparedChange): Pending {
+    const pending: Pending = { deleted: prepared.change.kind === 'delete', value: prepared.storedValue };
+    const key = prepared.change.key;
+    const list = this.#pending.get(key);
+    if (list === undefined) this.#pending.set(key, [pending]);
+    else list.push(pending);
+    return pending;
+  }
+
+  #removePending(key: BoxKey, pending: Pending): void {
+    const list = this.#pending.get(key);
+    if (list === undefined) return;
+    const at = list.indexOf(pending);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this.#pending.delete(key);
+  }
+
+  async #append(prepared: PreparedChange[], pendings: Pending[]): Promise<void> {
+    try {
+      const writer = this.#requireWriter();
+      const start = this.#writeOffset;
+      // What the index will hold once the frames are on disk; each key that
+      // had a frame makes that frame obsolete (counted even if the write then
+      // fails, which can only bring a compaction forward).
+      const staged = new Map<BoxKey, Entry | null>();
+      let offset = start;
+      this.#frames.reset();
+      for (const p of prepared) {
+        const key = p.change.key;
+        const earlier = staged.has(key) ? staged.get(key) : this.#index.get(key);
+        if (earlier) this.#obsolete++;
+        this.#frames.append(p);
+        staged.set(key, p.change.kind === 'set' ? { value: p.storedValue, offset, length: p.length } : null);
+        offset += p.length;
+      }
+      try {
+        await writer.write(this.#frames.bytes(), start);
+        await writer.flush();
+      } catch (error) {
+        // Part of the frames may have landed; cut them so the file ends where
+        // the index says. Should that fail too, the next write overwrites them.
+        await writer.truncate(start).catch(() => {});
+        throw error;
+      }
+      for (const [key, entry] of staged) {
+        if (entry === null) this.#index.delete(key);
+        else this.#index.set(key, entry);
+      }
+      this.#writeOffset = offset;
+    } finally {
+      prepared.forEach((p, i) => this.#removePending(p.change.key, pendings[i]));
+    }
+    if (this.#obsolete > COMPACT_MIN_OBSOLETE && this.#obsolete / this.#index.size > COMPACT_MIN_RATIO) {
+      try {
+        await this.#compact();
+      } catch (error) {
+        throw new BoxCompactionError(this.name, error);
+      }
+    }
+  }
+
+  #requireWriter(): FileHandle {
+    if (this.#writer === null) {
+      throw new Error(`The data file of settings box "${this.name}" is not open: ${String(this.#brokenBy)}`);
+    }
+    return this.#writer;
+  }
+
+  // --- compaction ---
+
+  /**
+   * Rewrites the data file with only the live frames, in the order they were
+   * written. Until the rename the data file is untouched, and the copy is on
+   * disk before the rename can expose it.
+   */
+  async #compact(): Promise<void> {
+    if (this.#compacting || this.#obsolete === 0) return;
+    this.#compacting = true;
+    const reader = this.#reader;
+    if (reader === null) throw new Error(`The data file of settings box "${this.name}" is not open`);
+    const live = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
+    const files = this.#files;
+    const { data, compaction } = this.paths;
+
+    const target = await files.open(compaction, { create: true, truncate: true });
+    let total: number;
+    try {
+      total = await copyFrames(reader, target, live);
+      await target.flush();
+    } catch (error) {
+      await target.close().catch(() => {});
+      throw error;
+    }
+    await target.close();
+
+    try {
+      await this.#closeDataHandles();
+      await files.rename(compaction, data);
+    } catch (error) {
+      // The data file is as it was: go on writing to it.
+      this.#brokenBy = error;
+      await this.#closeDataHandles().catch(() => {});
+      await this.#openDataHandles().catch(() => {});
+      throw error;
+    }
+    let offset = 0;
+    for (const entry of live) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    try {
+      await this.#openDataHandles();
+    } catch (error) {
+      this.#brokenBy = error;
+      throw error;
+    }
+    if (this.#writeOffset !== total) {
+      throw new Error(`The compacted data file of settings box "${this.name}" has ${this.#writeOffset} bytes, not ${total}`);
+    }
+    this.#compacting = false;
+    this.#obsolete = 0;
+  }
+
+  // --- closing ---
+
+  #checkNotClosed(): void {
+    if (this.#state === 'closed') throw new Error(`The settings box "${this.name}" is closed`);
+  }
+
+  /**
+   * Closes the data file, then deletes the lock file while still holding the
+   * lock, then releases it: deleting after the release could remove the lock
+   * file of a process that has just opened the store.
+   */
+  async #release(): Promise<void> {
+    let failure: unknown = null;
+    await this.#closeDataHandles().catch((error: unknown) => {
+      failure ??= error;
+    });
+    await this.#files.delete(this.paths.lock).catch((error: unknown) => {
+      failure ??= error;
+    });
+    await this.#lock.release().catch((error: unknown) => {
+      failure ??= error;
+    });
+    if (failure !== null) throw failure;
+  }
+}

@@ -1,0 +1,151 @@
+import { parseLocaleTag, type LocaleCodes } from '../platform/locale.ts';
+import { platform } from '../platform/platform.ts';
+import { Box } from './box/box.ts';
+
+/** What `getValue` is asked for; a stored none passes only as 'textOrNull' or 'any'. */
+export type ValueKind = 'bool' | 'int' | 'real' | 'text' | 'textOrNull' | 'any';
+export type SettingValue = boolean | bigint | number | string | null;
+
+/** The value type that each kind answers. */
+export interface ValueOfKind {
+  bool: boolean;
+  int: bigint;
+  real: number;
+  text: string;
+  textOrNull: string | null;
+  any: SettingValue;
+}
+
+export const SETTINGS_BOX_NAME = 'clicker';
+
+const KEY_AGREE_PRIVACY = 'isAgreePrivacy';
+const KEY_LANGUAGE_CODE = 'LanguageCode';
+const KEY_COUNTRY_CODE = 'CountryCode';
+
+function storedKind(value: SettingValue): string {
+  if (value === null) return 'none';
+  switch (typeof value) {
+    case 'boolean':
+      return 'bool';
+    case 'bigint':
+      return 'int';
+    case 'number':
+      return 'real';
+    default:
+      return 'text';
+  }
+}
+
+function fitsKind(kind: ValueKind, value: SettingValue): boolean {
+  switch (kind) {
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return typeof value === 'bigint';
+    case 'real':
+      return typeof value === 'number';
+    case 'text':
+      return typeof value === 'string';
+    case 'textOrNull':
+      return value === null || typeof value === 'string';
+    case 'any':
+      return true;
+  }
+}
+
+/** The device's first preferred locale; a platform that names none is taken as the fallback locale. */
+function deviceLocale(): LocaleCodes {
+  return parseLocaleTag(platform().preferredLocales()[0] ?? 'en-US');
+}
+
+/**
+ * The main engine's key-value store, the box "clicker" in the documents
+ * directory. Reads answer from memory at once and see every started write;
+ * writes resolve once on disk and vanish again if they fail.
+ */
+export class SettingsBox {
+  static #box: Box | null = null;
+  static #opening: Promise<void> | null = null;
+
+  private constructor() {}
+
+  /** Opens the box; fails when it is open already, locked by another process, or unreadable. */
+  static init(): Promise<void> {
+    if (SettingsBox.#box !== null || SettingsBox.#opening !== null) {
+      return Promise.reject(new Error('SettingsBox is already initialised'));
+    }
+    const opening = (async () => {
+      try {
+        SettingsBox.#box = await Box.open(SETTINGS_BOX_NAME, platform().documentsDirectory);
+      } finally {
+        SettingsBox.#opening = null;
+      }
+    })();
+    SettingsBox.#opening = opening;
+    return opening;
+  }
+
+  /** The stored value of `key` as `kind`, or `defaultValue` when the key is absent. */
+  static getValue<K extends ValueKind>(kind: K, key: string, defaultValue: ValueOfKind[K]): ValueOfKind[K];
+  static getValue<T>(kind: ValueKind, key: string, defaultValue: T): T;
+  static getValue<T>(kind: ValueKind, key: string, defaultValue: T): T {
+    const stored = SettingsBox.#open().get(key);
+    if (stored === undefined) return defaultValue;
+    if (!fitsKind(kind, stored)) {
+      throw new TypeError(`Settings key ${JSON.stringify(key)} was asked as ${kind} but holds ${storedKind(stored)}`);
+    }
+    return stored as T;
+  }
+
+  /**
+   * Stores `value` under `key`: visible to `getValue` at once; the result
+   * resolves once it is on disk, or rejects (and the value is withdrawn).
+   */
+  static setValue(key: string, value: SettingValue): Promise<void> {
+    try {
+      return SettingsBox.#open().put(key, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  static isAgreePrivacy(): boolean {
+    return SettingsBox.getValue('bool', KEY_AGREE_PRIVACY, false);
+  }
+
+  static setAgreePrivacy(): Promise<void> {
+    return SettingsBox.setValue(KEY_AGREE_PRIVACY, true);
+  }
+
+  /** The chosen language, else the device's, in canonical form ("iw" reads as "he"). */
+  static getLanguageCode(): string {
+    return SettingsBox.getValue('text', KEY_LANGUAGE_CODE, deviceLocale().languageCode);
+  }
+
+  static setLanguageCode(code: string): Promise<void> {
+    return SettingsBox.setValue(KEY_LANGUAGE_CODE, code);
+  }
+
+  /** The chosen country (none included), else the device's, which may be none. */
+  static getCountryCode(): string | null {
+    return SettingsBox.getValue('textOrNull', KEY_COUNTRY_CODE, deviceLocale().countryCode);
+  }
+
+  static setCountryCode(code: string | null): Promise<void> {
+    return SettingsBox.setValue(KEY_COUNTRY_CODE, code);
+  }
+
+  /** Closes the box (after its pending writes) and forgets it, so a test can open it again. */
+  static async resetForTests(): Promise<void> {
+    await SettingsBox.#opening?.catch(() => {});
+    const box = SettingsBox.#box;
+    SettingsBox.#box = null;
+    await box?.close();
+  }
+
+  static #open(): Box {
+    const box = SettingsBox.#box;
+    if (box === null) throw new Error('SettingsBox is not initialised: call SettingsBox.init() first');
+    return box;
+  }
+}

@@ -1,0 +1,189 @@
+import type { FileHandle, FileLock, FileSystem } from './file_system.ts';
+
+/**
+ * Files in the browser's origin private file system, under `root` (by default
+ * the origin's own root directory). Paths are "/"-separated and absolute.
+ *
+ * Pages cannot use synchronous access handles (workers only), so reads go
+ * through `getFile()` and every write through its own writable stream that is
+ * opened on the existing data and committed by `close()`. A committed write
+ * is as durable as the browser makes it; `flush` has nothing left to do.
+ * A handle names its file, not the bytes: after a rename onto that name it
+ * sees the new contents (callers close handles before a rename anyway).
+ *
+ * Locks are Web Locks named after the path: they conflict across tabs and
+ * frames of the origin and across opens in one page, and a page that goes
+ * away drops its locks, so a lock file left behind never blocks.
+ */
+export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
+  let rootPromise: Promise<FileSystemDirectoryHandle> | null = root ? Promise.resolve(root) : null;
+  const getRoot = (): Promise<FileSystemDirectoryHandle> => (rootPromise ??= navigator.storage.getDirectory());
+
+  const split = (path: string): string[] => path.split('/').filter((part) => part !== '' && part !== '.');
+
+  async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await getRoot();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  /** The parent directory and the entry's name; rejects for the root itself. */
+  async function locate(path: string, createParents: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+    const parts = split(path);
+    const name = parts.pop();
+    if (name === undefined) throw new Error(`"${path}" names the root directory, not a file`);
+    return { dir: await directory(parts, createParents), name };
+  }
+
+  async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const { dir, name } = await locate(path, create);
+    return dir.getFileHandle(name, { create });
+  }
+
+  return {
+    separator: '/',
+    async exists(path) {
+      const parts = split(path);
+      if (parts.length === 0) return true;
+      try {
+        const { dir, name } = await locate(path, false);
+        try {
+          await dir.getFileHandle(name);
+        } catch (error) {
+          if (!isError(error, 'TypeMismatchError')) throw error;
+          await dir.getDirectoryHandle(name);
+        }
+        return true;
+      } catch (error) {
+        if (isError(error, 'NotFoundError')) return false;
+        throw error;
+      }
+    },
+    async createDirectory(path) {
+      await directory(split(path), true);
+    },
+    async readFile(path) {
+      const file = await (await fileHandle(path)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    },
+    async open(path, options = {}) {
+      const handle = await fileHandle(path, options.create ?? false);
+      if (options.truncate) await commit(handle, (stream) => stream.truncate(0));
+      return opfsHandle(path, handle);
+    },
+    async rename(from, to) {
+      // FileSystemHandle.move is not everywhere, nor does it replace a target
+      // everywhere; a copy committed by one writable is replaced whole, so the
+      // target holds either its old or its new contents, never a mix.
+      const source = await locate(from, false);
+      const content = await (await source.dir.getFileHandle(source.name)).getFile();
+      const target = await fileHandle(to, true);
+      const stream = await target.createWritable({ keepExistingData: false });
+      try {
+        await stream.write(content);
+      } catch (error) {
+        await stream.abort().catch(() => {});
+        throw error;
+      }
+      await stream.close();
+      await source.dir.removeEntry(source.name);
+    },
+    async delete(path) {
+      try {
+        const { dir, name } = await locate(path, false);
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (!isError(error, 'NotFoundError')) throw error;
+      }
+    },
+    async tryLock(path) {
+      const lockName = 'pressmint-file-lock:/' + split(path).join('/');
+      const lock = await holdWebLock(lockName);
+      if (lock === null) return null;
+      try {
+        const { dir, name } = await locate(path, false);
+        const handle = await dir.getFileHandle(name, { create: true });
+        await commit(handle, (stream) => stream.truncate(0));
+      } catch (error) {
+        await lock.release();
+        throw error;
+      }
+      return lock;
+    },
+  };
+}
+
+/** Takes the named Web Lock if it is free and holds it until `release`; null when it is held. */
+function holdWebLock(name: string): Promise<FileLock | null> {
+  return new Promise<FileLock | null>((resolve, reject) => {
+    navigator.locks
+      .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(null);
+          return undefined;
+        }
+        // The lock lasts as long as this promise is pending.
+        return new Promise<void>((unlock) => {
+          let held = true;
+          resolve({
+            async release() {
+              if (held) {
+                held = false;
+                unlock();
+              }
+            },
+          });
+        });
+      })
+      .catch(reject);
+  });
+}
+
+async function commit(handle: FileSystemFileHandle, change: (stream: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
+  const stream = await handle.createWritable({ keepExistingData: true });
+  try {
+    await change(stream);
+  } catch (error) {
+    await stream.abort().catch(() => {});
+    throw error;
+  }
+  await stream.close();
+}
+
+function opfsHandle(path: string, handle: FileSystemFileHandle): FileHandle {
+  let open = true;
+  const check = (): void => {
+    if (!open) throw new Error(`The handle of ${path} is closed`);
+  };
+  return {
+    async read(position, length) {
+      check();
+      const file = await handle.getFile();
+      return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+    },
+    async write(data, position) {
+      check();
+      // A copy: the stream may read the bytes after the caller has reused its buffer.
+      const bytes = new Uint8Array(data);
+      await commit(handle, (stream) => stream.write({ type: 'write', position, data: bytes }));
+    },
+    async size() {
+      check();
+      return (await handle.getFile()).size;
+    },
+    async truncate(length) {
+      check();
+      await commit(handle, (stream) => stream.truncate(length));
+    },
+    async flush() {
+      check();
+    },
+    async close() {
+      open = false;
+    },
+  };
+}
+
+function isError(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}

@@ -1,0 +1,152 @@
+// The OPFS backend can only run in a browser: this bundles it with the
+// settings engine, serves it on loopback and drives a headless Chromium.
+// Skipped where no Chromium is installed.
+import { accessSync, constants } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+function findChromium(): string | null {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(dir, name)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // try the next
+    }
+  }
+  return null;
+}
+
+const executablePath = findChromium();
+
+describe.skipIf(executablePath === null)('OPFS file system in Chromium', () => {
+  let server: Server;
+  let browser: Browser;
+  let origin: string;
+
+  beforeAll(async () => {
+    const output = await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: join(import.meta.dirname, 'opfs_entry.ts'), formats: ['iife'], name: 'pressmintOpfsBundle', fileName: 'bundle' },
+      },
+    });
+    const bundle = (Array.isArray(output) ? output[0] : (output as { output: { code?: string }[] })).output[0].code ?? '';
+    server = createServer((request, response) => {
+      if (request.url === '/bundle.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle);
+      } else {
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/bundle.js"></script>');
+      }
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({
+      executablePath: executablePath as string,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  });
+
+  async function page(context: Awaited<ReturnType<Browser['newContext']>>): Promise<Page> {
+    const p = await context.newPage();
+    await p.goto(origin);
+    await p.waitForFunction(() => 'pressmintOpfs' in globalThis);
+    return p;
+  }
+
+  it('does what the store needs from files, and the store runs on it', async () => {
+    const context = await browser.newContext();
+    const p = await page(context);
+    const result = await p.evaluate(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's globals carry no types
+      const { opfsFileSystem, Box } = (globalThis as any).pressmintOpfs;
+      const fs = opfsFileSystem();
+      const log: unknown[] = [];
+      const arr = (u: Uint8Array) => Array.from(u);
+      log.push(await fs.exists('/a'));
+      await fs.createDirectory('/a/b');
+      log.push(await fs.exists('/a'), await fs.exists('/a/b'));
+      const f = await fs.open('/a/b/f', { create: true });
+      await f.write(new Uint8Array([1, 2, 3, 4]), 0);
+      await f.write(new Uint8Array([9]), 2);
+      await f.flush();
+      log.push(await f.size(), arr(await f.read(1, 3)), arr(await f.read(3, 10)));
+      await f.truncate(2);
+      log.push(arr(await fs.readFile('/a/b/f')));
+      const g = await fs.open('/a/b/g', { create: true, truncate: true });
+      await g.write(new Uint8Array([5, 6]), 0);
+      await g.close();
+      await fs.rename('/a/b/g', '/a/b/f');
+      log.push(await fs.exists('/a/b/g'), arr(await fs.readFile('/a/b/f')), arr(await f.read(0, 5)));
+      await f.close();
+      await fs.delete('/a/b/f');
+      await fs.delete('/a/b/f');
+      log.push(await fs.exists('/a/b/f'));
+      let missing = 'no error';
+      await fs.open('/a/b/none').catch((e: Error) => (missing = e.name));
+      log.push(missing);
+
+      const lines: string[] = [];
+      const box = await Box.open('Clicker', '/documents/', { files: fs, debugPrint: (l: string) => lines.push(l) });
+      let locked = 'opened';
+      await Box.open('clicker', '/documents', { files: fs, debugPrint: () => {} }).catch((e: Error) => (locked = e.name));
+      for (let i = 0; i < 70; i++) await box.put(`k${i % 5}`, BigInt(i));
+      await box.put('text', 'ünï');
+      const stats = box.stats();
+      await box.close();
+      const again = await Box.open('clicker', '/documents', { files: fs, debugPrint: () => {} });
+      const values = ['k0', 'k4', 'text'].map((k) => String(again.get(k)));
+      await again.close();
+      return { log, locked, stats, values, lines, lockLeft: await fs.exists('/documents/clicker.lock') };
+    });
+    expect(result.log).toEqual([false, true, true, 4, [2, 9, 4], [4], [1, 2], false, [5, 6], [5, 6], false, 'NotFoundError']);
+    expect(result.locked).toBe('BoxLockedError');
+    // 70 writes over 5 keys: compacted once at 61 obsolete, then 4 more rewrites.
+    expect(result.stats).toEqual({ liveKeys: 6, obsoleteCount: 4, writeOffset: expect.any(Number), compacting: false });
+    expect(result.values).toEqual(['65', '69', 'ünï']);
+    expect(result.lines).toEqual([]);
+    expect(result.lockLeft).toBe(false);
+    await context.close();
+  }, 60_000);
+
+  it('keeps the lock from another tab until it is released, and frees it when its page goes away', async () => {
+    const context = await browser.newContext();
+    const [one, two] = [await page(context), await page(context)];
+    const tryLock = (p: Page) =>
+      p.evaluate(async () => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's globals carry no types
+        const api = (globalThis as any).pressmintOpfs;
+        const fs = api.opfsFileSystem();
+        await fs.createDirectory('/locks');
+        const lock = await fs.tryLock('/locks/x.lock');
+        (globalThis as { heldLock?: unknown }).heldLock = lock;
+        return lock !== null;
+      });
+    expect(await tryLock(one)).toBe(true);
+    expect(await tryLock(two)).toBe(false);
+    await one.evaluate(async () => {
+      await (globalThis as unknown as { heldLock: { release(): Promise<void> } }).heldLock.release();
+    });
+    expect(await tryLock(two)).toBe(true);
+    await two.close();
+    expect(await tryLock(one)).toBe(true);
+    await context.close();
+  }, 60_000);
+});

@@ -1,0 +1,181 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsBox, type SettingValue, type ValueKind } from '../../src/db/settings_box.ts';
+import { FaultError, MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { nodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node.ts';
+import { setPlatform } from '../../src/platform/platform.ts';
+import { DataUpdateServer } from '../../src/server/data_update_server.ts';
+import { DeviceUtils } from '../../src/utils/device_utils.ts';
+
+let root: string;
+let device: NodePlatform;
+
+/** Starts (or restarts) the engine's settings on the same files. */
+async function start(options: Partial<NodePlatformOptions> = {}): Promise<NodePlatform> {
+  await SettingsBox.resetForTests();
+  DeviceUtils.resetForTests();
+  device = nodePlatform({ root, ...options });
+  setPlatform(device);
+  await DeviceUtils.init();
+  await SettingsBox.init();
+  return device;
+}
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'settings-'));
+});
+afterEach(async () => {
+  await SettingsBox.resetForTests();
+  DeviceUtils.resetForTests();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('SettingsBox', () => {
+  it('fails clearly before init, and refuses a second init', async () => {
+    setPlatform(nodePlatform({ root }));
+    expect(() => SettingsBox.getValue('bool', 'isInitTaskInfo', false)).toThrow(/not initialised/);
+    await expect(SettingsBox.setValue('isInitTaskInfo', true)).rejects.toThrow(/not initialised/);
+    expect(() => SettingsBox.isAgreePrivacy()).toThrow(/not initialised/);
+    await SettingsBox.init();
+    await expect(SettingsBox.init()).rejects.toThrow(/already initialised/);
+  });
+
+  it('keeps values in the documents directory across restarts, and answers unwaited writes at once', async () => {
+    await start();
+    expect(SettingsBox.getValue('bool', 'isInitTaskInfo', false)).toBe(false);
+    void SettingsBox.setValue('isInitTaskInfo', true);
+    expect(SettingsBox.getValue('bool', 'isInitTaskInfo', false)).toBe(true);
+    void SettingsBox.setValue('currentMultiTaskInfoKey', 'abc');
+    expect(SettingsBox.getValue('text', 'currentMultiTaskInfoKey', '')).toBe('abc');
+    await start();
+    expect(SettingsBox.getValue('bool', 'isInitTaskInfo', false)).toBe(true);
+    expect(SettingsBox.getValue('text', 'currentMultiTaskInfoKey', '')).toBe('abc');
+    expect(await device.files.exists('/documents/clicker.box')).toBe(true);
+  });
+
+  it('answers each kind only for its own stored values, and says what it found otherwise', async () => {
+    await start();
+    const stored: Record<string, SettingValue> = { b: true, i: 5n, r: 0.5, t: 'x', n: null };
+    for (const [key, value] of Object.entries(stored)) await SettingsBox.setValue(key, value);
+    const fits: Record<ValueKind, string[]> = {
+      bool: ['b'],
+      int: ['i'],
+      real: ['r'],
+      text: ['t'],
+      textOrNull: ['t', 'n'],
+      any: ['b', 'i', 'r', 't', 'n'],
+    };
+    const storedKind: Record<string, string> = { b: 'bool', i: 'int', r: 'real', t: 'text', n: 'none' };
+    for (const [kind, keys] of Object.entries(fits) as [ValueKind, string[]][]) {
+      for (const key of Object.keys(stored)) {
+        if (keys.includes(key)) {
+          expect(SettingsBox.getValue(kind, key, 'default' as never)).toBe(stored[key]);
+        } else {
+          expect(() => SettingsBox.getValue(kind, key, 'default' as never)).toThrow(TypeError);
+          expect(() => SettingsBox.getValue(kind, key, 'default' as never)).toThrow(
+            `Settings key "${key}" was asked as ${kind} but holds ${storedKind[key]}`,
+          );
+        }
+      }
+      expect(SettingsBox.getValue(kind, 'absent', 'default' as never)).toBe('default');
+    }
+  });
+
+  it('withdraws a write that cannot reach the file, and refuses an over-long key', async () => {
+    const files = new MemoryFileSystem();
+    await start({ files });
+    await SettingsBox.setValue('LanguageCode', 'fr');
+    files.injectFault({ kind: 'fail' });
+    const failing = SettingsBox.setLanguageCode('de');
+    expect(SettingsBox.getLanguageCode()).toBe('de');
+    await expect(failing).rejects.toBeInstanceOf(FaultError);
+    expect(SettingsBox.getLanguageCode()).toBe('fr');
+
+    const before = files.peek('/documents/clicker.box');
+    const fits = 'k'.repeat(255);
+    await SettingsBox.setValue(fits, 1n);
+    expect(SettingsBox.getValue('int', fits, 0n)).toBe(1n);
+    const tooLong = 'k'.repeat(256);
+    await expect(SettingsBox.setValue(tooLong, 1n)).rejects.toThrow(RangeError);
+    await expect(SettingsBox.setValue(tooLong, 1n)).rejects.toThrow(/256 UTF-8 bytes/);
+    expect(SettingsBox.getValue('int', tooLong, 0n)).toBe(0n);
+    expect(files.peek('/documents/clicker.box')?.length).toBe((before?.length ?? 0) + 4 + 2 + 255 + 9 + 4);
+  });
+
+  it('reads the integer 2^53 + 1 back as 2^53', async () => {
+    await start();
+    await SettingsBox.setValue('n', 2n ** 53n + 1n);
+    await start();
+    expect(SettingsBox.getValue('int', 'n', 0n)).toBe(2n ** 53n);
+  });
+});
+
+describe('language, country and privacy', () => {
+  it('answers the device language in canonical form until the user chooses one', async () => {
+    await start({ locales: ['iw-IL'] });
+    expect(SettingsBox.getLanguageCode()).toBe('he');
+    expect(SettingsBox.getCountryCode()).toBe('IL');
+    await SettingsBox.setLanguageCode('zh');
+    await start({ locales: ['iw-IL'] });
+    expect(SettingsBox.getLanguageCode()).toBe('zh');
+  });
+
+  it('answers none for a device locale without a country, and for a stored none', async () => {
+    await start({ locales: ['fr'] });
+    expect(SettingsBox.getCountryCode()).toBeNull();
+    await start({ locales: ['en-BU'] });
+    expect(SettingsBox.getCountryCode()).toBe('MM');
+    await SettingsBox.setCountryCode(null);
+    expect(SettingsBox.getCountryCode()).toBeNull();
+    await start({ locales: ['en-US'] });
+    expect(SettingsBox.getCountryCode()).toBeNull();
+    await SettingsBox.setCountryCode('CN');
+    expect(SettingsBox.getCountryCode()).toBe('CN');
+  });
+
+  it('is not agreed to privacy until setAgreePrivacy, and stays so after a restart', async () => {
+    await start();
+    expect(SettingsBox.isAgreePrivacy()).toBe(false);
+    await SettingsBox.setAgreePrivacy();
+    expect(SettingsBox.isAgreePrivacy()).toBe(true);
+    await start();
+    expect(SettingsBox.isAgreePrivacy()).toBe(true);
+  });
+});
+
+describe('DeviceUtils and DataUpdateServer', () => {
+  it('records the version code and prints the previous one on the next start', async () => {
+    const packageInfo = { versionName: '1.2.0', buildNumber: '57' };
+    await start({ packageInfo });
+    await DataUpdateServer.onAppUpdate();
+    expect(device.debugLines).toEqual(['oldVersionCode = 0 currentVersionCode = 57 currentVersionName = 1.2.0']);
+    expect(SettingsBox.getValue('int', 'version', 0n)).toBe(57n);
+    expect(SettingsBox.getValue('int', 'oldInternalStickersVersion', -1n)).toBe(0n);
+    await start({ packageInfo: { versionName: '1.3.0', buildNumber: '60' } });
+    await DataUpdateServer.onAppUpdate();
+    expect(device.debugLines).toEqual(['oldVersionCode = 57 currentVersionCode = 60 currentVersionName = 1.3.0']);
+  });
+
+  it('fails as a whole, writing nothing, when the build number is not an integer or the version is unset', async () => {
+    await start({ packageInfo: { versionName: '1.2.0', buildNumber: '57b' } });
+    expect(() => DeviceUtils.getIntVersionCode()).toThrow(/"57b" is not a decimal integer/);
+    await expect(DataUpdateServer.onAppUpdate()).rejects.toThrow(/not a decimal integer/);
+    DeviceUtils.resetForTests();
+    expect(() => DeviceUtils.versionName).toThrow(/unset/);
+    await expect(DataUpdateServer.onAppUpdate()).rejects.toThrow(/unset/);
+    expect(SettingsBox.getValue('any', 'version', 'absent')).toBe('absent');
+    expect(device.debugLines).toEqual([]);
+  });
+
+  it('opens the store page of this app by default, of another on request, and nothing when it cannot', async () => {
+    await start({ canLaunch: (url) => !url.endsWith('.none') });
+    await DeviceUtils.launchAppStore();
+    await DeviceUtils.launchAppStore({ pkg: 'com.velqa.pressmintpro' });
+    await DeviceUtils.launchAppStore({ pkg: 'com.example.none' });
+    expect(device.launchedUrls).toEqual(['market://details?id=com.velqa.pressmint', 'market://details?id=com.velqa.pressmintpro']);
+    expect(DeviceUtils.getIntVersionCode()).toBe(1n);
+    expect(DeviceUtils.versionName).toBe('1.0.0');
+  });
+});
