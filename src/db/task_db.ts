@@ -1,0 +1,160 @@
+/**
+ * The main engine's store of saved tasks: one "TaskInfo" record per task in
+ * the object database instance "default", its actions embedded in it.
+ */
+
+import { ActionType, TASK_INFO_SCHEMA, TaskAction, TaskInfo, TaskInfoCollection } from '../model/task_info.ts';
+import { jsonEncode } from '../platform/json.ts';
+import { openObjectDb, type ObjectDb } from '../platform/object_db/index.ts';
+import { debugPrintError, platform } from '../platform/platform.ts';
+import { SettingsBox } from './settings_box.ts';
+
+/** Key and name of the single-click task. */
+export const SINGLE_CLICK_TASK_KEY = 'singleClickTaskInfo';
+export const TASK_TYPE_SINGLE_CLICK = 0n;
+export const TASK_TYPE_MULTI_CLICK = 1n;
+
+const DB_INSTANCE = 'default';
+/** Settings flag: the single-click task has been seeded once; nothing ever clears it. */
+const INIT_FLAG = 'isInitTaskInfo';
+
+/** The store was asked for something it does not hold. */
+export class MissingValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingValueError';
+  }
+}
+
+let shared: TaskDb | null = null;
+
+export class TaskDb {
+  #db: ObjectDb | null = null;
+  #taskInfos: TaskInfoCollection | null = null;
+  #opening = false;
+  /** The running or finished opening, so a reset can wait for it. */
+  #initRun: Promise<void> | null = null;
+
+  private constructor() {}
+
+  /** The one store of the engine, made on first use; `init` opens it. */
+  static get instance(): TaskDb {
+    shared ??= new TaskDb();
+    return shared;
+  }
+
+  /**
+   * Tests only: forgets the shared store and closes its database (after the
+   * writes already queued), so that a test can start afresh in the same process.
+   */
+  static async resetForTests(): Promise<void> {
+    const store = shared;
+    shared = null;
+    if (store === null) return;
+    await store.#initRun?.catch(() => undefined);
+    const db = store.#db;
+    store.#db = null;
+    store.#taskInfos = null;
+    await db?.close();
+  }
+
+  /** Opens the store and, on the first start ever, seeds the single-click task. */
+  init(): Promise<void> {
+    if (this.#db !== null || this.#opening) return Promise.reject(new Error('The task store is already open'));
+    this.#opening = true;
+    const run = this.#init();
+    this.#initRun = run;
+    return run;
+  }
+
+  async #init(): Promise<void> {
+    try {
+      const device = platform();
+      const directory = device.applicationSupportDirectory;
+      device.debugPrint('db path = ' + directory);
+      const db = await openObjectDb({ name: DB_INSTANCE, directory, schemas: [TASK_INFO_SCHEMA], indexedDB: device.indexedDB });
+      this.#db = db;
+      this.#taskInfos = new TaskInfoCollection(db.collection(TASK_INFO_SCHEMA));
+    } finally {
+      this.#opening = false;
+    }
+    if (SettingsBox.getValue<boolean>('bool', INIT_FLAG, false)) return;
+    // Not waited for; a failure of it is logged rather than left unhandled.
+    SettingsBox.setValue(INIT_FLAG, true).catch((error: unknown) => debugPrintError(error));
+    await this.saveTaskInfo(singleClickTask());
+  }
+
+  /** The open collection of tasks, with its queries. */
+  get taskInfos(): TaskInfoCollection {
+    if (this.#taskInfos === null) throw new Error('Task store not open: TaskDb.init has not completed');
+    return this.#taskInfos;
+  }
+
+  #open(): ObjectDb {
+    if (this.#db === null) throw new Error('Task store not open: TaskDb.init has not completed');
+    return this.#db;
+  }
+
+  /**
+   * Writes every action's extra map back into its `extraJson` and puts the
+   * task, in one write transaction; afterwards `task.id` holds the stored id.
+   */
+  async saveTaskInfo(task: TaskInfo): Promise<void> {
+    const db = this.#open();
+    const tasks = this.taskInfos;
+    await db.writeTxn(async (txn) => {
+      for (const action of task.actionList) action.extraJson = jsonEncode(action.extra);
+      await tasks.put(txn, task);
+    });
+  }
+
+  /** The single-click task; its absence is a failure, not an empty answer. */
+  async getSingleTaskInfo(): Promise<TaskInfo> {
+    const task = await this.taskInfos.filter().keyEqualTo(SINGLE_CLICK_TASK_KEY).findFirst();
+    if (task === null) throw new MissingValueError(`No task with the key "${SINGLE_CLICK_TASK_KEY}" is stored`);
+    return task;
+  }
+
+  async getTaskInfoByKey(key: string): Promise<TaskInfo | null> {
+    return this.taskInfos.filter().keyEqualTo(key).findFirst();
+  }
+
+  /** Every multi-click task, largest order first. */
+  async getAllMultiTaskInfo(): Promise<TaskInfo[]> {
+    return this.taskInfos.filter().typeEqualTo(TASK_TYPE_MULTI_CLICK).sortByOrderDesc().findAll();
+  }
+
+  async getLatestCreatedMultiTaskInfo(): Promise<TaskInfo | null> {
+    return this.taskInfos.filter().typeEqualTo(TASK_TYPE_MULTI_CLICK).sortByCreateTimeDesc().findFirst();
+  }
+
+  /** Deletes one record with this key (the lookup and the delete in one write transaction). */
+  async deleteTaskInfoByKey(key: string): Promise<void> {
+    const db = this.#open();
+    const tasks = this.taskInfos;
+    await db.writeTxn(async (txn) => {
+      const id = await tasks.filter().keyEqualTo(key).findFirstId(txn);
+      if (id !== null) await tasks.delete(txn, id);
+    });
+  }
+
+  /** Deletes the records of these ids; ids without a record are passed over. */
+  async deleteTaskInfoList(ids: bigint[]): Promise<void> {
+    const db = this.#open();
+    const tasks = this.taskInfos;
+    await db.writeTxn(async (txn) => {
+      await tasks.deleteAll(txn, ids);
+    });
+  }
+}
+
+/** The task of single-click mode: one endless tap at (0.5, 0.3333333). */
+function singleClickTask(): TaskInfo {
+  const task = new TaskInfo(SINGLE_CLICK_TASK_KEY, TASK_TYPE_SINGLE_CLICK);
+  task.key = SINGLE_CLICK_TASK_KEY;
+  const action = new TaskAction(ActionType.infiniteClick);
+  action.xp = 0.5;
+  action.yp = 0.3333333;
+  task.actionList.push(action);
+  return task;
+}

@@ -1,0 +1,43 @@
+/**
+ * Record ids as IndexedDB keys. An IndexedDB number key is a double and
+ * would lose 64-bit ids, and a decimal text sorts "10" before "9". So the key
+ * is the id as 8 big-endian bytes with the sign bit flipped: binary keys
+ * compare byte by byte, which then is exactly the signed order of the ids,
+ * and every signed 64-bit id stays exact.
+ */
+
+import { ObjectDbError } from './schema.ts';
+
+export const INT64_MIN = -(1n << 63n);
+export const INT64_MAX = (1n << 63n) - 1n;
+const SIGN_BIT = 1n << 63n;
+
+export function checkId(id: unknown): bigint {
+  if (typeof id !== 'bigint') throw new TypeError(`A record id must be an integer, found ${typeof id}`);
+  if (id < INT64_MIN || id > INT64_MAX) throw new RangeError(`The record id ${id} does not fit in 64 bits`);
+  return id;
+}
+
+export function idToKey(id: bigint): ArrayBuffer {
+  checkId(id);
+  const key = new ArrayBuffer(8);
+  new DataView(key).setBigUint64(0, BigInt.asUintN(64, id) ^ SIGN_BIT, false);
+  return key;
+}
+
+/**
+ * Binary keys are checked by their tag, not `instanceof`: the IndexedDB of a
+ * test environment may hand out buffers made in another realm.
+ */
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}
+
+export function keyToId(key: IDBValidKey): bigint {
+  let view: DataView;
+  if (isArrayBuffer(key)) view = new DataView(key);
+  else if (ArrayBuffer.isView(key)) view = new DataView(key.buffer, key.byteOffset, key.byteLength);
+  else throw new ObjectDbError('A stored record has a key that is not an 8-byte id');
+  if (view.byteLength !== 8) throw new ObjectDbError('A stored record has a key that is not an 8-byte id');
+  return BigInt.asIntN(64, view.getBigUint64(0, false) ^ SIGN_BIT);
+}

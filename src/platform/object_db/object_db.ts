@@ -1,0 +1,573 @@
+/**
+ * A small object database over IndexedDB. Each collection keeps its objects
+ * as (id, record bytes); the IndexedDB database is named after the instance,
+ * each collection is an object store of its own name, and each value is the
+ * record as a `Uint8Array` (keys: see keys.ts). Filters and sorts read single
+ * properties out of the record bytes through the schema, so no index is kept
+ * and no object is built for a record that does not match.
+ *
+ * Write transactions run one at a time, in the order they were asked for.
+ */
+
+import { requestResult, openIndexedDb, visitKeys } from './idb.ts';
+import { INT64_MAX, INT64_MIN, checkId, idToKey, keyToId } from './keys.ts';
+import { RecordReader, decodeRecord, encodeRecords } from './record_io.ts';
+import {
+  ObjectDbError,
+  assignAllOffsets,
+  type AllOffsets,
+  type CollectionSchema,
+  type OffsetList,
+  type PropertyType,
+} from './schema.ts';
+
+/** The id that asks a put for a fresh one: the smallest signed 64-bit integer. */
+export const AUTO_INCREMENT_ID = INT64_MIN;
+
+/** Instance names open in this JavaScript realm: one engine may hold an instance once. */
+const openInstances = new Map<string, object>();
+
+/** Frees an instance name, unless it has been taken again by a newer opening. */
+function release(name: string, claim: object): void {
+  if (openInstances.get(name) === claim) openInstances.delete(name);
+}
+
+export interface ObjectDbOptions {
+  /** Instance name, also the IndexedDB database name. */
+  name: string;
+  /**
+   * Where the instance belongs (the app's support directory). IndexedDB keeps
+   * its own storage per origin, so this is recorded for the log and for
+   * backends with files, not used to place anything.
+   */
+  directory: string;
+  schemas: readonly CollectionSchema<any>[];
+  indexedDB: IDBFactory;
+}
+
+/** Keys of the transaction's engine-only methods, so that callers cannot end or extend one. */
+const AFTER_COMMIT = Symbol('afterCommit');
+const SETTLE = Symbol('settle');
+
+/** A transaction that reads; queries and gets take one to read what a write transaction sees. */
+export class ReadTxn {
+  readonly #idb: IDBTransaction;
+  #active = true;
+  readonly #onCommit: Array<() => void> = [];
+
+  constructor(idb: IDBTransaction) {
+    this.#idb = idb;
+  }
+
+  /** The object store of a collection, while the transaction is running. */
+  store(name: string): IDBObjectStore {
+    if (!this.#active) throw new ObjectDbError('The transaction has already finished');
+    return this.#idb.objectStore(name);
+  }
+
+  /** Runs `action` once the transaction has committed; never when it fails. */
+  [AFTER_COMMIT](action: () => void): void {
+    this.#onCommit.push(action);
+  }
+
+  /** Ends the transaction's use by callers; with `committed` the commit actions run. */
+  [SETTLE](committed: boolean): void {
+    this.#active = false;
+    if (committed) for (const action of this.#onCommit.splice(0)) action();
+    this.#onCommit.length = 0;
+  }
+}
+
+/** A transaction that may also write. */
+export class WriteTxn extends ReadTxn {
+  readonly writable = true;
+}
+
+export type QueryValue = bigint | number | string | boolean | null;
+export type FilterOp = 'equalTo' | 'greaterThan' | 'lessThan';
+
+interface PropertyRef {
+  readonly id: number;
+  readonly name: string;
+  readonly type: PropertyType;
+  readonly offset: number;
+}
+
+interface Filter {
+  readonly property: PropertyRef;
+  readonly op: FilterOp;
+  readonly value: QueryValue;
+}
+
+interface Sort {
+  readonly property: PropertyRef;
+  readonly descending: boolean;
+}
+
+interface StoredRecord {
+  readonly id: bigint;
+  readonly bytes: Uint8Array;
+}
+
+function kindRank(value: unknown): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'bigint':
+    case 'number':
+      return 2;
+    case 'string':
+      return 3;
+    default:
+      throw new ObjectDbError(`A query cannot compare ${typeof value} values`);
+  }
+}
+
+/** Absent first, then false before true, numbers by value (NaN first), texts by UTF-16 units. */
+function compareValues(a: unknown, b: unknown): number {
+  const ra = kindRank(a);
+  const rb = kindRank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 0) return 0;
+  if (typeof a === 'number' && Number.isNaN(a)) return typeof b === 'number' && Number.isNaN(b) ? 0 : -1;
+  if (typeof b === 'number' && Number.isNaN(b)) return 1;
+  return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+}
+
+const isNaNValue = (value: unknown): boolean => typeof value === 'number' && Number.isNaN(value);
+
+/** Absent matches only absent; NaN, as in arithmetic, is neither equal to, above nor below anything. */
+function matches(value: unknown, filter: Filter): boolean {
+  const wanted = filter.value;
+  if (value === null || wanted === null) return filter.op === 'equalTo' && value === wanted;
+  if (isNaNValue(value) || isNaNValue(wanted)) return false;
+  if (kindRank(value) !== kindRank(wanted)) return false;
+  const order = compareValues(value, wanted);
+  switch (filter.op) {
+    case 'equalTo':
+      return order === 0;
+    case 'greaterThan':
+      return order > 0;
+    case 'lessThan':
+      return order < 0;
+  }
+}
+
+function checkQueryValue(property: PropertyRef, value: QueryValue): void {
+  const ok =
+    property.type === 'long'
+      ? value === null || typeof value === 'bigint'
+      : property.type === 'double'
+        ? value === null || typeof value === 'number'
+        : property.type === 'string'
+          ? value === null || typeof value === 'string'
+          : property.type === 'bool'
+            ? typeof value === 'boolean'
+            : value === null || typeof value === 'number';
+  if (!ok) throw new ObjectDbError(`Property "${property.name}" cannot be compared with ${value === null ? 'null' : typeof value}`);
+}
+
+/** A filtered, sorted view of a collection; every step gives a new query. */
+export class Query<T> {
+  readonly #collection: Collection<T>;
+  readonly #filters: readonly Filter[];
+  readonly #sorts: readonly Sort[];
+
+  constructor(collection: Collection<T>, filters: readonly Filter[] = [], sorts: readonly Sort[] = []) {
+    this.#collection = collection;
+    this.#filters = filters;
+    this.#sorts = sorts;
+  }
+
+  filter(property: string, op: FilterOp, value: QueryValue): Query<T> {
+    const ref = this.#collection.property(property);
+    checkQueryValue(ref, value);
+    return new Query(this.#collection, [...this.#filters, { property: ref, op, value }], this.#sorts);
+  }
+
+  /** Sorts by a property; later sorts break the ties of earlier ones, and remaining ties keep id order. */
+  sortBy(property: string, direction: 'asc' | 'desc' = 'asc'): Query<T> {
+    const ref = this.#collection.property(property);
+    return new Query(this.#collection, this.#filters, [...this.#sorts, { property: ref, descending: direction === 'desc' }]);
+  }
+
+  async #matching(txn: ReadTxn | undefined): Promise<StoredRecord[]> {
+    const collection = this.#collection;
+    const records = await collection.scan(txn);
+    const filters = this.#filters;
+    const sorts = this.#sorts;
+    const hits: { record: StoredRecord; keys: unknown[] }[] = [];
+    for (const record of records) {
+      const reader = RecordReader.of(record.bytes);
+      let pass = true;
+      for (const filter of filters) {
+        if (!matches(collection.readProperty(reader, filter.property), filter)) {
+          pass = false;
+          break;
+        }
+      }
+      if (!pass) continue;
+      hits.push({ record, keys: sorts.map((sort) => collection.readProperty(reader, sort.property)) });
+    }
+    if (sorts.length > 0) {
+      hits.sort((a, b) => {
+        for (let i = 0; i < sorts.length; i++) {
+          const order = compareValues(a.keys[i], b.keys[i]);
+          if (order !== 0) return sorts[i].descending ? -order : order;
+        }
+        return 0;
+      });
+    }
+    return hits.map((hit) => hit.record);
+  }
+
+  async findAll(txn?: ReadTxn): Promise<T[]> {
+    const records = await this.#matching(txn);
+    return records.map((record) => this.#collection.decode(record));
+  }
+
+  async findFirst(txn?: ReadTxn): Promise<T | null> {
+    const [first] = await this.#matching(txn);
+    return first === undefined ? null : this.#collection.decode(first);
+  }
+
+  async findAllIds(txn?: ReadTxn): Promise<bigint[]> {
+    return (await this.#matching(txn)).map((record) => record.id);
+  }
+
+  async findFirstId(txn?: ReadTxn): Promise<bigint | null> {
+    const [first] = await this.#matching(txn);
+    return first === undefined ? null : first.id;
+  }
+
+  async count(txn?: ReadTxn): Promise<number> {
+    return (await this.#matching(txn)).length;
+  }
+}
+
+/** One collection of an open database. */
+export class Collection<T> {
+  readonly db: ObjectDb;
+  readonly schema: CollectionSchema<T>;
+  readonly #offsets: OffsetList;
+  readonly #allOffsets: AllOffsets;
+  readonly #properties: Map<string, PropertyRef>;
+
+  constructor(db: ObjectDb, schema: CollectionSchema<T>, allOffsets: AllOffsets) {
+    this.db = db;
+    this.schema = schema;
+    this.#allOffsets = allOffsets;
+    this.#offsets = allOffsets.get(schema.name)!;
+    this.#properties = new Map(
+      schema.properties.map((p) => [p.name, { id: p.id, name: p.name, type: p.type, offset: this.#offsets[p.id] }]),
+    );
+  }
+
+  get name(): string {
+    return this.schema.name;
+  }
+
+  get offsets(): OffsetList {
+    return this.#offsets;
+  }
+
+  /** A property that filters and sorts can read; lists cannot be compared. */
+  property(name: string): PropertyRef {
+    const ref = this.#properties.get(name);
+    if (ref === undefined) throw new ObjectDbError(`Collection "${this.name}" has no property "${name}"`);
+    if (ref.type === 'objectList') throw new ObjectDbError(`Property "${name}" is a list and cannot be filtered or sorted`);
+    return ref;
+  }
+
+  readProperty(reader: RecordReader, property: PropertyRef): unknown {
+    return this.schema.deserializeProperty(property.id, reader, property.offset, this.#allOffsets);
+  }
+
+  decode(record: StoredRecord): T {
+    return decodeRecord(this.schema, record.id, record.bytes, this.#allOffsets);
+  }
+
+  async #withStore<R>(txn: ReadTxn | undefined, work: (store: IDBObjectStore) => Promise<R>): Promise<R> {
+    if (txn !== undefined) return work(txn.store(this.name));
+    return this.db.readTxn((own) => work(own.store(this.name)));
+  }
+
+  /** Every record in id order. */
+  async scan(txn?: ReadTxn): Promise<StoredRecord[]> {
+    return this.#withStore(txn, async (store) => {
+      const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+      if (keys.length !== values.length) throw new ObjectDbError(`Collection "${this.name}" changed while it was read`);
+      return keys.map((key, i) => ({ id: keyToId(key), bytes: this.#checkValue(values[i]) }));
+    });
+  }
+
+  /** By tag rather than `instanceof`, since a structured clone may come from another realm. */
+  #checkValue(value: unknown): Uint8Array {
+    if (Object.prototype.toString.call(value) !== '[object Uint8Array]') throw new ObjectDbError(`A stored record of "${this.name}" is not a byte string`);
+    return value as Uint8Array;
+  }
+
+  async get(id: bigint, txn?: ReadTxn): Promise<T | null> {
+    const key = idToKey(id);
+    const value = await this.#withStore(txn, (store) => requestResult(store.get(key)));
+    return value === undefined ? null : this.decode({ id, bytes: this.#checkValue(value) });
+  }
+
+  async count(txn?: ReadTxn): Promise<number> {
+    return this.#withStore(txn, (store) => requestResult(store.count()));
+  }
+
+  query(): Query<T> {
+    return new Query(this);
+  }
+
+  async put(txn: WriteTxn, object: T): Promise<bigint> {
+    const [id] = await this.putAll(txn, [object]);
+    return id;
+  }
+
+  /**
+   * Inserts or replaces whole records. Every record is written to bytes
+   * before anything is stored, so an object that cannot be written stores
+   * nothing. An object with the automatic id gets a fresh one; every object
+   * is told its id once the transaction has committed.
+   */
+  async putAll(txn: WriteTxn, objects: readonly T[]): Promise<bigint[]> {
+    const schema = this.schema;
+    const ids = objects.map((object) => {
+      if (schema.getLinks(object).length > 0) throw new ObjectDbError(`Collection "${this.name}" does not keep links`);
+      return checkId(schema.getId(object));
+    });
+    const records = encodeRecords(schema, objects, this.#allOffsets);
+    const store = txn.store(this.name);
+    const stored: bigint[] = [];
+    for (let i = 0; i < objects.length; i++) {
+      const id = ids[i] === AUTO_INCREMENT_ID ? await freshId(store) : ids[i];
+      await requestResult(store.put(records[i], idToKey(id)));
+      stored.push(id);
+    }
+    txn[AFTER_COMMIT](() => {
+      objects.forEach((object, i) => schema.attach(this, stored[i], object));
+    });
+    return stored;
+  }
+
+  async delete(txn: WriteTxn, id: bigint): Promise<boolean> {
+    return (await this.deleteAll(txn, [id])) === 1;
+  }
+
+  /** Deletes the records of these ids and tells how many there were; unknown ids are passed over. */
+  async deleteAll(txn: WriteTxn, ids: readonly bigint[]): Promise<number> {
+    const keys = ids.map(idToKey);
+    const store = txn.store(this.name);
+    let deleted = 0;
+    for (const key of keys) {
+      if ((await requestResult(store.count(key))) === 0) continue;
+      await requestResult(store.delete(key));
+      deleted++;
+    }
+    return deleted;
+  }
+}
+
+/**
+ * An id not in use and not the automatic one: one above the largest, or, when
+ * the largest id is taken, the smallest free one found by walking the ids.
+ */
+async function freshId(store: IDBObjectStore): Promise<bigint> {
+  let largest: bigint | null = null;
+  await visitKeys(store, 'prev', (key) => {
+    largest = keyToId(key);
+    return false;
+  });
+  if (largest === null) return 1n;
+  if (largest !== INT64_MAX) return (largest as bigint) + 1n;
+  let candidate = INT64_MIN + 1n;
+  let found: bigint | null = null;
+  await visitKeys(store, 'next', (key) => {
+    const id = keyToId(key);
+    if (id < candidate) return true;
+    if (id > candidate) {
+      found = candidate;
+      return false;
+    }
+    candidate = id + 1n;
+    return true;
+  });
+  if (found === null) throw new ObjectDbError('No free record id is left');
+  return found;
+}
+
+/** An open object database instance. */
+export class ObjectDb {
+  readonly name: string;
+  readonly directory: string;
+  readonly #idb: IDBDatabase;
+  readonly #claim: object;
+  readonly #storeNames: string[];
+  readonly #collections = new Map<string, Collection<any>>();
+  readonly #allOffsets: AllOffsets;
+  #writeTail: Promise<void> = Promise.resolve();
+  #closing = false;
+  #closed = false;
+  #lostReason: string | null = null;
+
+  constructor(
+    claim: object,
+    name: string,
+    directory: string,
+    idb: IDBDatabase,
+    schemas: readonly CollectionSchema<any>[],
+    allOffsets: AllOffsets,
+  ) {
+    this.#claim = claim;
+    this.name = name;
+    this.directory = directory;
+    this.#idb = idb;
+    this.#allOffsets = allOffsets;
+    this.#storeNames = schemas.map((schema) => schema.name);
+    for (const schema of schemas) this.#collections.set(schema.name, new Collection(this, schema, allOffsets));
+    const lose = (reason: string): void => {
+      if (this.#lostReason !== null || this.#closed) return;
+      this.#lostReason = reason;
+      release(name, claim);
+    };
+    idb.onversionchange = () => {
+      // Another page wants a new layout; holding on would block it forever.
+      lose('it was closed for a newer version opened elsewhere');
+      idb.close();
+    };
+    // The browser may drop the connection, for instance when site data is cleared.
+    idb.onclose = () => lose('the browser closed it');
+  }
+
+  /** The offset list of a schema of this database (by property id, then the static size). */
+  offsets(schemaName: string): OffsetList {
+    const offsets = this.#allOffsets.get(schemaName);
+    if (offsets === undefined) throw new ObjectDbError(`The object database "${this.name}" has no schema "${schemaName}"`);
+    return offsets;
+  }
+
+  collection<T>(schema: CollectionSchema<T>): Collection<T> {
+    const collection = this.#collections.get(schema.name);
+    if (collection === undefined || collection.schema !== schema) {
+      throw new ObjectDbError(`The object database "${this.name}" has no collection "${schema.name}"`);
+    }
+    return collection as Collection<T>;
+  }
+
+  get isOpen(): boolean {
+    return !this.#closing && this.#lostReason === null;
+  }
+
+  #assertUsable(): void {
+    if (this.#closed) throw new ObjectDbError(`The object database "${this.name}" is closed`);
+    if (this.#lostReason !== null) throw new ObjectDbError(`The object database "${this.name}" is no longer usable: ${this.#lostReason}`);
+  }
+
+  #assertOpen(): void {
+    if (this.#closing) throw new ObjectDbError(`The object database "${this.name}" is closed`);
+    this.#assertUsable();
+  }
+
+  /** Runs `work` in a read transaction over every collection. */
+  async readTxn<R>(work: (txn: ReadTxn) => Promise<R>): Promise<R> {
+    this.#assertOpen();
+    const idbTxn = this.#idb.transaction(this.#storeNames, 'readonly');
+    return this.#run(idbTxn, new ReadTxn(idbTxn), work);
+  }
+
+  /**
+   * Runs `work` in a write transaction once every earlier one has finished. A
+   * failure of `work` aborts the transaction, so nothing of it is stored. The
+   * transaction stays usable only while `work` waits on the database itself.
+   */
+  writeTxn<R>(work: (txn: WriteTxn) => Promise<R>): Promise<R> {
+    try {
+      this.#assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const run = this.#writeTail.then(() => {
+      this.#assertUsable();
+      const idbTxn = this.#idb.transaction(this.#storeNames, 'readwrite');
+      return this.#run(idbTxn, new WriteTxn(idbTxn), work);
+    });
+    this.#writeTail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  async #run<X extends ReadTxn, R>(idbTxn: IDBTransaction, txn: X, work: (txn: X) => Promise<R>): Promise<R> {
+    const done = new Promise<void>((resolve, reject) => {
+      idbTxn.oncomplete = () => resolve();
+      idbTxn.onabort = () => reject(idbTxn.error ?? new ObjectDbError('The transaction was aborted'));
+    });
+    done.catch(() => undefined);
+    let result: R;
+    try {
+      result = await work(txn);
+    } catch (error) {
+      txn[SETTLE](false);
+      try {
+        idbTxn.abort();
+      } catch {
+        // Already finished or aborted by the failing request.
+      }
+      await done.catch(() => undefined);
+      throw error;
+    }
+    try {
+      idbTxn.commit?.();
+    } catch {
+      // Already committing because nothing was pending.
+    }
+    try {
+      await done;
+    } catch (error) {
+      txn[SETTLE](false);
+      throw error;
+    }
+    txn[SETTLE](true);
+    return result;
+  }
+
+  /** Waits for the queued writes, then closes; the instance name is free again afterwards. */
+  async close(): Promise<void> {
+    if (this.#closing) return;
+    this.#closing = true;
+    await this.#writeTail;
+    this.#closed = true;
+    this.#idb.close();
+    release(this.name, this.#claim);
+  }
+}
+
+/**
+ * Opens an instance with one collection per schema. Slot offsets are
+ * assigned here from the schemas, the same for the same schemas every time.
+ * An instance can be open only once per JavaScript realm.
+ */
+export async function openObjectDb(options: ObjectDbOptions): Promise<ObjectDb> {
+  const { name, directory, schemas, indexedDB } = options;
+  if (openInstances.has(name)) throw new ObjectDbError(`The object database instance "${name}" is already open in this engine`);
+  const allOffsets = assignAllOffsets(schemas);
+  const names = new Set<string>();
+  for (const schema of schemas) {
+    if (names.has(schema.name)) throw new ObjectDbError(`Two collections are named "${schema.name}"`);
+    names.add(schema.name);
+  }
+  if (schemas.length === 0) throw new ObjectDbError('An object database needs at least one collection');
+  const claim = {};
+  openInstances.set(name, claim);
+  try {
+    const idb = await openIndexedDb(indexedDB, name, [...names]);
+    return new ObjectDb(claim, name, directory, idb, schemas, allOffsets);
+  } catch (error) {
+    release(name, claim);
+    throw error;
+  }
+}

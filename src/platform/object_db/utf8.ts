@@ -1,0 +1,68 @@
+/**
+ * UTF-8 for record texts. Short texts (keys, names, small JSON) are the
+ * common case, and a hand loop over them beats a call into the platform
+ * codec; longer ones go to the platform codec. Both give the same bytes: an
+ * unpaired surrogate becomes U+FFFD, as `TextEncoder` writes it.
+ */
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
+const HAND_LOOP_LIMIT = 48;
+
+/**
+ * Writes `text` at `at` and gives the byte count. The caller guarantees room
+ * for three bytes per UTF-16 unit, which bounds every UTF-8 form.
+ */
+export function writeUtf8(buffer: Uint8Array, at: number, text: string): number {
+  const units = text.length;
+  if (units > HAND_LOOP_LIMIT) {
+    const { read, written } = encoder.encodeInto(text, buffer.subarray(at));
+    if (read !== units) throw new RangeError('Record buffer too small for a text');
+    return written;
+  }
+  let p = at;
+  for (let i = 0; i < units; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      buffer[p++] = c;
+    } else if (c < 0x800) {
+      buffer[p++] = 0xc0 | (c >> 6);
+      buffer[p++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const next = i + 1 < units ? text.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+          const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+          i++;
+          buffer[p++] = 0xf0 | (cp >> 18);
+          buffer[p++] = 0x80 | ((cp >> 12) & 0x3f);
+          buffer[p++] = 0x80 | ((cp >> 6) & 0x3f);
+          buffer[p++] = 0x80 | (cp & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      buffer[p++] = 0xe0 | (c >> 12);
+      buffer[p++] = 0x80 | ((c >> 6) & 0x3f);
+      buffer[p++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return p - at;
+}
+
+/** Reads `length` bytes at `at` as strict UTF-8: malformed bytes throw a `TypeError`. */
+export function readUtf8(bytes: Uint8Array, at: number, length: number): string {
+  if (length <= HAND_LOOP_LIMIT) {
+    // Pure ASCII is always well-formed; anything else goes to the strict decoder.
+    let text = '';
+    const end = at + length;
+    for (let p = at; p < end; p++) {
+      const b = bytes[p];
+      if (b >= 0x80) return strictDecoder.decode(bytes.subarray(at, end));
+      text += String.fromCharCode(b);
+    }
+    return text;
+  }
+  return strictDecoder.decode(bytes.subarray(at, at + length));
+}

@@ -1,0 +1,328 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  AUTO_INCREMENT_ID,
+  ObjectDbError,
+  encodeRecord,
+  openObjectDb,
+  type CollectionSchema,
+  type ObjectDb,
+} from '../../src/platform/object_db/index.ts';
+
+const MIN = -(2n ** 63n);
+const MAX = 2n ** 63n - 1n;
+
+/** A small schema of the test's own, so the engine is tested apart from the task records. */
+interface Note {
+  id: bigint;
+  body: string | null;
+  done: boolean;
+  rank: bigint | null;
+  score: number;
+}
+
+function note(body: string | null, rank: bigint | null = 0n, score = 0, done = false, id = AUTO_INCREMENT_ID): Note {
+  return { id, body, done, rank, score };
+}
+
+const NOTE: CollectionSchema<Note> = {
+  name: 'Note',
+  id: 7n,
+  properties: [
+    { id: 0, name: 'body', type: 'string' },
+    { id: 1, name: 'done', type: 'bool' },
+    { id: 2, name: 'rank', type: 'long' },
+    { id: 3, name: 'score', type: 'double' },
+  ],
+  embeddedSchemas: [],
+  estimateSize: (n, offsets) => offsets[4] + 3 + 3 * (n.body?.length ?? 0),
+  serialize: (n, w, o) => {
+    w.writeString(o[0], n.body);
+    w.writeBool(o[1], n.done);
+    w.writeLongOrNull(o[2], n.rank);
+    w.writeDouble(o[3], n.score);
+  },
+  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]), done: r.readBool(o[1]), rank: r.readLongOrNull(o[2]), score: r.readDouble(o[3]) }),
+  deserializeProperty: (id, r, offset) => {
+    switch (id) {
+      case 0:
+        return r.readString(offset);
+      case 1:
+        return r.readBool(offset);
+      case 2:
+        return r.readLongOrNull(offset);
+      case 3:
+        return r.readDouble(offset);
+      default:
+        throw new ObjectDbError('Unknown property with id ' + id);
+    }
+  },
+  getId: (n) => n.id,
+  getLinks: () => [],
+  attach: (_c, id, n) => {
+    n.id = id;
+  },
+};
+
+const opened: ObjectDb[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+});
+
+async function open(factory: IDBFactory = new IDBFactory(), name = 'default', schemas: CollectionSchema<any>[] = [NOTE]): Promise<ObjectDb> {
+  const db = await openObjectDb({ name, directory: '/support', schemas, indexedDB: factory as unknown as globalThis.IDBFactory });
+  opened.push(db);
+  return db;
+}
+
+async function putAll(db: ObjectDb, notes: Note[]): Promise<bigint[]> {
+  return db.writeTxn((txn) => db.collection(NOTE).putAll(txn, notes));
+}
+
+function rawRecords(factory: IDBFactory, name: string, store: string): Promise<{ keys: ArrayBuffer[]; values: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(name);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const idb = request.result;
+      const tx = idb.transaction(store, 'readonly');
+      const keys = tx.objectStore(store).getAllKeys();
+      const values = tx.objectStore(store).getAll();
+      tx.oncomplete = () => {
+        idb.close();
+        resolve({ keys: keys.result as ArrayBuffer[], values: values.result });
+      };
+    };
+  });
+}
+
+describe('opening', () => {
+  it('keeps each record under its instance, collection and id as the record bytes', async () => {
+    const factory = new IDBFactory();
+    const db = await open(factory, 'notes-db');
+    expect(db.offsets('Note')).toEqual([2, 5, 6, 14, 22]);
+    const [id] = await putAll(db, [note('hi 🎯', -3n, 0.25, true)]);
+    await db.close();
+
+    const { keys, values } = await rawRecords(factory, 'notes-db', 'Note');
+    expect(values).toHaveLength(1);
+    expect(values[0]).toBeInstanceOf(Uint8Array);
+    expect(values[0]).toEqual(encodeRecord(NOTE, note('hi 🎯', -3n, 0.25, true), new Map([['Note', db.offsets('Note')]])));
+    expect(new Uint8Array(keys[0])).toEqual(new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, Number(id)]));
+  });
+
+  it('opens an instance once per realm; after closing it opens again with its data', async () => {
+    const factory = new IDBFactory();
+    const db = await open(factory);
+    await putAll(db, [note('kept')]);
+    await expect(open(factory)).rejects.toThrow(/instance "default" is already open/);
+    await expect(open(new IDBFactory())).rejects.toThrow(ObjectDbError);
+    const other = await open(factory, 'other');
+    expect(other.isOpen).toBe(true);
+
+    await db.close();
+    await expect(db.collection(NOTE).count()).rejects.toThrow(/closed/);
+    await expect(putAll(db, [note('late')])).rejects.toThrow(/closed/);
+    const again = await open(factory);
+    expect((await again.collection(NOTE).query().findAll()).map((n) => n.body)).toEqual(['kept']);
+  });
+
+  it('adds the object store of a new collection to an existing database', async () => {
+    const factory = new IDBFactory();
+    const first = await open(factory, 'grow');
+    await putAll(first, [note('old')]);
+    await first.close();
+    const LATER: CollectionSchema<Note> = { ...NOTE, name: 'Later' };
+    const db = await open(factory, 'grow', [NOTE, LATER]);
+    await db.writeTxn((txn) => db.collection(LATER).put(txn, note('new')));
+    expect((await db.collection(NOTE).query().findAll()).map((n) => n.body)).toEqual(['old']);
+    expect(await db.collection(LATER).count()).toBe(1);
+  });
+
+  it.each<[string, CollectionSchema<any>[]]>([
+    ['property ids with a gap', [{ ...NOTE, properties: [NOTE.properties[0], { ...NOTE.properties[1], id: 2 }] }]],
+    ['a list naming no embedded schema', [{ ...NOTE, properties: [{ id: 0, name: 'items', type: 'objectList', target: 'Nope' }] }]],
+    ['two collections of one name', [NOTE, { ...NOTE }]],
+    ['no collection', []],
+  ])('refuses schemas with %s and leaves the name free', async (_label, schemas) => {
+    await expect(open(new IDBFactory(), 'bad', schemas)).rejects.toThrow(ObjectDbError);
+    expect((await open(new IDBFactory(), 'bad')).isOpen).toBe(true);
+  });
+});
+
+describe('ids', () => {
+  it('gives fresh ids above the largest, keeps given ids exact, and lists in signed id order', async () => {
+    const db = await open();
+    const notes = [note('a'), note('b', 0n, 0, false, -5n), note('c'), note('d', 0n, 0, false, 2n ** 53n + 1n), note('e')];
+    const ids = await putAll(db, notes);
+    expect(ids).toEqual([1n, -5n, 2n, 2n ** 53n + 1n, 2n ** 53n + 2n]);
+    expect(notes.map((n) => n.id)).toEqual(ids);
+    expect(await db.collection(NOTE).query().findAllIds()).toEqual([-5n, 1n, 2n, 2n ** 53n + 1n, 2n ** 53n + 2n]);
+    expect((await db.collection(NOTE).get(2n ** 53n + 1n))?.body).toBe('d');
+    expect(await db.collection(NOTE).get(2n ** 53n)).toBeNull();
+  });
+
+  it('takes the smallest free id once the largest id is in use', async () => {
+    const db = await open();
+    await putAll(db, [note('top', 0n, 0, false, MAX), note('low', 0n, 0, false, MIN + 1n), note('next', 0n, 0, false, MIN + 2n), note('x', 0n, 0, false, 0n)]);
+    const fresh = [note('f1'), note('f2')];
+    expect(await putAll(db, fresh)).toEqual([MIN + 3n, MIN + 4n]);
+    expect(await db.collection(NOTE).query().findAllIds()).toEqual([MIN + 1n, MIN + 2n, MIN + 3n, MIN + 4n, 0n, MAX]);
+  });
+
+  it('refuses ids that are not signed 64-bit integers', async () => {
+    const db = await open();
+    await expect(putAll(db, [note('big', 0n, 0, false, MAX + 1n)])).rejects.toThrow(RangeError);
+    await expect(db.collection(NOTE).get(5 as unknown as bigint)).rejects.toThrow(TypeError);
+    expect(await db.collection(NOTE).count()).toBe(0);
+  });
+});
+
+describe('write transactions', () => {
+  it('run one at a time in the order asked, and a failed one does not stop the next', async () => {
+    const db = await open();
+    const notes = db.collection(NOTE);
+    const log: string[] = [];
+    const work = (name: string, fail = false) =>
+      db.writeTxn(async (txn) => {
+        log.push(`${name} start`);
+        await notes.put(txn, note(name));
+        await notes.count(txn);
+        await notes.query().findFirst(txn);
+        log.push(`${name} end`);
+        if (fail) throw new Error(`${name} failed`);
+      });
+    const results = await Promise.allSettled([work('one'), work('two', true), work('three')]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(log).toEqual(['one start', 'one end', 'two start', 'two end', 'three start', 'three end']);
+    expect((await notes.query().findAll()).map((n) => n.body)).toEqual(['one', 'three']);
+  });
+
+  it('a failed transaction stores nothing and tells no object an id', async () => {
+    const db = await open();
+    const notes = db.collection(NOTE);
+    await putAll(db, [note('before', 0n, 0, false, 10n)]);
+    const fresh = note('fresh');
+    await expect(
+      db.writeTxn(async (txn) => {
+        await notes.put(txn, fresh);
+        await notes.deleteAll(txn, [10n]);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(fresh.id).toBe(AUTO_INCREMENT_ID);
+    expect((await notes.query().findAll()).map((n) => n.body)).toEqual(['before']);
+  });
+
+  it('a record that cannot be written stores nothing of the batch', async () => {
+    const db = await open();
+    const bad = note('bad', MAX + 1n);
+    await expect(putAll(db, [note('fine'), bad])).rejects.toThrow(RangeError);
+    expect(await db.collection(NOTE).count()).toBe(0);
+  });
+
+  it('a transaction cannot be used after it has finished', async () => {
+    const db = await open();
+    let kept: Parameters<Parameters<ObjectDb['writeTxn']>[0]>[0] | null = null;
+    await db.writeTxn(async (txn) => {
+      kept = txn;
+    });
+    await expect(db.collection(NOTE).put(kept!, note('late'))).rejects.toThrow(/already finished/);
+  });
+
+  it('deletes by ids, passes over unknown ones, and tells how many went', async () => {
+    const db = await open();
+    const notes = db.collection(NOTE);
+    await putAll(db, [note('a'), note('b'), note('c')]);
+    expect(await db.writeTxn((txn) => notes.deleteAll(txn, [3n, 99n, 1n, MIN]))).toBe(2);
+    expect(await db.writeTxn((txn) => notes.deleteAll(txn, []))).toBe(0);
+    expect(await notes.query().findAllIds()).toEqual([2n]);
+  });
+
+  it('close waits for the writes already queued', async () => {
+    const db = await open();
+    const write = putAll(db, [note('queued')]);
+    const closing = db.close();
+    await expect(putAll(db, [note('after')])).rejects.toThrow(/closed/);
+    await write;
+    await closing;
+    expect(db.isOpen).toBe(false);
+  });
+});
+
+describe('queries', () => {
+  async function sample(): Promise<ObjectDb> {
+    const db = await open();
+    await putAll(db, [
+      note('b', 5n, 0.5, true),
+      note('a', null, -1, false),
+      note('B', 9n, NaN, true),
+      note(null, 7n, 0.5, false),
+      note('a', 7n, 2, true),
+    ]);
+    return db;
+  }
+
+  it.each<[string, (q: ReturnType<ReturnType<ObjectDb['collection']>['query']>) => typeof q, bigint[]]>([
+    ['text equal, case-sensitive', (q) => q.filter('body', 'equalTo', 'a'), [2n, 5n]],
+    ['absent text', (q) => q.filter('body', 'equalTo', null), [4n]],
+    ['flag', (q) => q.filter('done', 'equalTo', true), [1n, 3n, 5n]],
+    ['integer equal', (q) => q.filter('rank', 'equalTo', 7n), [4n, 5n]],
+    ['absent integer', (q) => q.filter('rank', 'equalTo', null), [2n]],
+    ['integer above', (q) => q.filter('rank', 'greaterThan', 5n), [3n, 4n, 5n]],
+    ['real below', (q) => q.filter('score', 'lessThan', 0.5), [2n]],
+    ['real equal never matches NaN', (q) => q.filter('score', 'equalTo', 0.5), [1n, 4n]],
+    ['two filters', (q) => q.filter('done', 'equalTo', true).filter('rank', 'lessThan', 9n), [1n, 5n]],
+    ['descending with absent last', (q) => q.sortBy('rank', 'desc'), [3n, 4n, 5n, 1n, 2n]],
+    ['ascending texts, absent first, upper case before lower', (q) => q.sortBy('body'), [4n, 3n, 2n, 5n, 1n]],
+    ['ties broken by a second sort', (q) => q.sortBy('rank', 'desc').sortBy('body', 'desc'), [3n, 5n, 4n, 1n, 2n]],
+    ['ties keep id order', (q) => q.sortBy('score'), [3n, 2n, 1n, 4n, 5n]],
+  ])('%s', async (_label, build, ids) => {
+    const db = await sample();
+    expect(await build(db.collection(NOTE).query()).findAllIds()).toEqual(ids);
+    expect(await build(db.collection(NOTE).query()).findFirstId()).toBe(ids[0]);
+    expect(await build(db.collection(NOTE).query()).count()).toBe(ids.length);
+  });
+
+  it('reads single properties from the bytes and builds only the objects it returns', async () => {
+    const db = await sample();
+    const whole = vi.spyOn(NOTE, 'deserialize');
+    const found = await db.collection(NOTE).query().filter('rank', 'equalTo', 9n).findAll();
+    expect(found).toEqual([{ id: 3n, body: 'B', done: true, rank: 9n, score: NaN }]);
+    expect(whole).toHaveBeenCalledTimes(1);
+    expect(await db.collection(NOTE).query().filter('body', 'equalTo', 'zzz').findFirst()).toBeNull();
+  });
+
+  it('refuses unknown properties and values of the wrong kind', async () => {
+    const db = await sample();
+    const q = db.collection(NOTE).query();
+    expect(() => q.filter('nope', 'equalTo', 1n)).toThrow(/no property "nope"/);
+    expect(() => q.filter('rank', 'equalTo', 1)).toThrow(ObjectDbError);
+    expect(() => q.filter('body', 'equalTo', 1n)).toThrow(ObjectDbError);
+  });
+
+  it('a stored value that is not record bytes fails the read clearly', async () => {
+    const factory = new IDBFactory();
+    const db = await open(factory, 'damaged');
+    await putAll(db, [note('fine')]);
+    await db.close();
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open('damaged');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const tx = request.result.transaction('Note', 'readwrite');
+        tx.objectStore('Note').put('not bytes', new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 9]).buffer);
+        tx.objectStore('Note').put(new Uint8Array([1]), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 8]).buffer);
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+      };
+    });
+    const again = await open(factory, 'damaged');
+    await expect(again.collection(NOTE).query().findAll()).rejects.toThrow(/not a byte string/);
+    await expect(again.collection(NOTE).get(8n)).rejects.toThrow(RangeError);
+    expect((await again.collection(NOTE).get(1n))?.body).toBe('fine');
+  });
+});
