@@ -1,0 +1,155 @@
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
+import { TaskAction } from '../model/task_info.ts';
+import { describe, isJsonObject, type JsonObject } from '../platform/json.ts';
+import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
+import { DialogPlugin } from '../plugin/dialog_plugin.ts';
+import { changeLocale, Locale } from '../translation/translation.ts';
+import { useTranslate } from '../translation/use_locale.ts';
+import { BaseDialog } from '../widgets/dialog/base_dialog.tsx';
+import { DialogDataInfo, DialogType } from './dialog_data_info.ts';
+
+/** What every dialog of the host is given: the current request and a counter that moves on each redraw of it. */
+export interface HostedDialogProps {
+  readonly request: DialogDataInfo;
+  readonly revision: number;
+}
+
+export type HostedDialog = ComponentType<HostedDialogProps>;
+
+/** One row of the choice table: the request types it takes, its test on the callback id, and what it shows. */
+export interface DialogRow {
+  readonly name: string;
+  readonly types: readonly DialogType[];
+  readonly matches: (callbackId: string) => boolean;
+  readonly dialog: HostedDialog;
+}
+
+const FALLBACK_ORANGE = '#FF9800';
+
+/** The default dialog: the request's own texts, ending with the pressed button's flag. */
+export function DefaultDialog({ request }: HostedDialogProps): ReactNode {
+  const end = (flag: 'onPositiveClick' | 'onNegativeClick') => () =>
+    DialogPlugin.instance.dismissDialog(AndroidNativePlugin.getResult(request, { [flag]: true }));
+  return (
+    <BaseDialog
+      title={request.title}
+      message={request.content}
+      negativeButton={request.negativeText != null ? { label: request.negativeText, onPress: end('onNegativeClick') } : null}
+      positiveButton={request.positiveText != null ? { label: request.positiveText, onPress: end('onPositiveClick') } : null}
+    />
+  );
+}
+
+/** What a request that no dialog takes shows: the user can only send back an empty result. */
+export function FallbackView(_props: Partial<HostedDialogProps>): ReactNode {
+  const t = useTranslate();
+  return (
+    <ButtonBase
+      aria-label={t('close')}
+      onClick={() => DialogPlugin.instance.dismissDialog()}
+      sx={{ width: 200, height: 200, backgroundColor: FALLBACK_ORANGE }}
+    />
+  );
+}
+
+const any = () => true;
+const equals = (id: string) => (callbackId: string) => callbackId === id;
+const contains = (part: string) => (callbackId: string) => callbackId.includes(part);
+
+/**
+ * Which dialog a request gets, first matching row first. Rows whose dialog is
+ * not built yet show the fallback view until it is plugged in here.
+ */
+export const dialogTable: readonly DialogRow[] = [
+  { name: 'DefaultDialog', types: [DialogType.alert, DialogType.normal], matches: any, dialog: DefaultDialog },
+  { name: 'EditTaskActionDialog', types: [DialogType.input], matches: equals('editTaskAction'), dialog: FallbackView },
+  { name: 'SaveTaskInfoConfirmDialog', types: [DialogType.input], matches: equals('save_task_info'), dialog: FallbackView },
+  { name: 'MultiTaskInfoListDialog', types: [DialogType.other], matches: equals('multi_task_info_list'), dialog: FallbackView },
+  { name: 'CreateTaskHelpDialog', types: [DialogType.other], matches: equals('show_create_task_help'), dialog: FallbackView },
+  { name: 'EditTaskActionHelpDialog', types: [DialogType.other], matches: equals('show_edit_task_action_help'), dialog: FallbackView },
+  { name: 'StartTaskDialog', types: [DialogType.other], matches: contains('start_task_dialog'), dialog: FallbackView },
+  { name: 'ActionListDialog', types: [DialogType.other], matches: equals('actions_list'), dialog: FallbackView },
+];
+
+const fallbackRow: DialogRow = { name: 'FallbackView', types: DialogType.values, matches: any, dialog: FallbackView };
+
+/** The row a request is shown by; the fallback row when none of the table takes it. */
+export function chooseDialog(request: DialogDataInfo, table: readonly DialogRow[] = dialogTable): DialogRow {
+  return table.find((row) => row.types.includes(request.type) && row.matches(request.callbackId)) ?? fallbackRow;
+}
+
+/** What the host holds between redraws; kept outside React state so the callbacks always see the latest. */
+interface HostState {
+  request: DialogDataInfo | null;
+  /** The locale this host set last (language only), to tell a change of language from a repeat. */
+  hostLocale: Locale | null;
+  /** Moves on every request, so each request builds its dialog afresh. */
+  sequence: number;
+  /** Moves on every redraw of the same request. */
+  revision: number;
+}
+
+function requireIndex(event: JsonObject): bigint {
+  const index = Object.hasOwn(event, 'index') ? event['index'] : null;
+  if (typeof index !== 'bigint') throw new TypeError(`replaceAction: "index" must be an integer, found ${describe(index ?? null)}`);
+  return index;
+}
+
+export interface NativeDialogProps {
+  /** The choice table; the app's own by default. */
+  table?: readonly DialogRow[];
+}
+
+/** The dialog engine's home: shows the dialog of the host's latest request, or nothing before the first. */
+export function NativeDialog({ table = dialogTable }: NativeDialogProps): ReactNode {
+  const state = useRef<HostState>({ request: null, hostLocale: null, sequence: 0, revision: 0 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const plugin = DialogPlugin.instance;
+    plugin.setDialogDataInfoCallback((request) => {
+      const host = state.current;
+      const requested = new Locale(request.languageCode);
+      const keepLocale = host.hostLocale !== null && host.hostLocale.equals(requested);
+      host.request = request;
+      host.sequence += 1;
+      host.revision = 0;
+      if (!keepLocale) {
+        host.hostLocale = requested;
+        changeLocale(requested);
+      }
+      redraw();
+    });
+    plugin.setEventCallback((event) => {
+      const action = Object.hasOwn(event, 'action') ? event['action'] : null;
+      if (typeof action !== 'string') throw new TypeError(`setEvent: "action" must be a text, found ${describe(action ?? null)}`);
+      if (action !== 'replaceAction') return;
+      // Everything is read and checked before the task is touched, so an event
+      // that cannot be applied leaves the task as it was.
+      const data = Object.hasOwn(event, 'data') ? event['data'] : null;
+      if (!isJsonObject(data)) throw new TypeError(`replaceAction: "data" must be an action object, found ${describe(data ?? null)}`);
+      const replacement = TaskAction.fromJson(data);
+      const index = requireIndex(event);
+      const request = state.current.request;
+      if (request === null) throw new Error('replaceAction: no dialog request is shown');
+      const task = request.taskInfo;
+      if (task === null) throw new Error('replaceAction: the shown request carries no task');
+      if (index < 0n || index >= BigInt(task.actionList.length)) {
+        throw new RangeError(`replaceAction: index ${index} is outside the task's ${task.actionList.length} actions`);
+      }
+      task.actionList[Number(index)] = replacement;
+      state.current.revision += 1;
+      redraw();
+    });
+  }, []);
+
+  const { request, sequence, revision } = state.current;
+  if (request === null) return <Box sx={{ width: '100%', height: '100%', backgroundColor: 'transparent' }} />;
+  const Dialog = chooseDialog(request, table).dialog;
+  return (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Dialog key={sequence} request={request} revision={revision} />
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+import { DialogDataInfo } from '../dialog/dialog_data_info.ts';
+import { MethodChannel, type ChannelValue } from '../platform/channel.ts';
+import { closeTopDialog } from '../platform/dialog_stack.tsx';
+import { describe, isJsonObject, jsonDecode, jsonEncode, type JsonObject } from '../platform/json.ts';
+import { debugPrintError } from '../platform/platform.ts';
+import { describeChannel } from './channel_args.ts';
+
+export const DIALOG_CHANNEL = 'com.velqa.pressmint/dialog';
+
+export type DialogDataInfoCallback = (request: DialogDataInfo) => void | Promise<void>;
+export type DialogEventCallback = (event: JsonObject) => void | Promise<void>;
+
+/** The argument of a call, which must be the JSON text of an object. */
+function decodeObjectArgument(method: string, args: ChannelValue): JsonObject {
+  if (typeof args !== 'string') throw new TypeError(`${method}: the argument must be JSON text, got ${describeChannel(args)}`);
+  const decoded = jsonDecode(args);
+  if (!isJsonObject(decoded)) throw new TypeError(`${method}: the JSON must be an object, got ${describe(decoded)}`);
+  return decoded;
+}
+
+/** The dialog engine's end of the dialog channel: requests and events in, results out. */
+export class DialogPlugin {
+  static #instance: DialogPlugin | null = null;
+
+  static get instance(): DialogPlugin {
+    DialogPlugin.#instance ??= new DialogPlugin();
+    return DialogPlugin.#instance;
+  }
+
+  /** Forgets the engine's endpoint, so the next use makes a new one. Tests only. */
+  static resetForTests(): void {
+    DialogPlugin.#instance = null;
+  }
+
+  readonly #channel = new MethodChannel(DIALOG_CHANNEL);
+  #dialogDataInfoCallback: DialogDataInfoCallback | null = null;
+  #eventCallback: DialogEventCallback | null = null;
+
+  private constructor() {}
+
+  /** Starts answering the host's calls on the dialog channel. */
+  init(): void {
+    this.#channel.setMethodCallHandler((method, args) => this.#handle(method, args));
+  }
+
+  setDialogDataInfoCallback(callback: DialogDataInfoCallback): void {
+    this.#dialogDataInfoCallback = callback;
+  }
+
+  setEventCallback(callback: DialogEventCallback): void {
+    this.#eventCallback = callback;
+  }
+
+  /**
+   * Every call is answered with null. A call that fails (bad JSON, a wrong
+   * type, no dialog host yet, a dialog host that refuses it) is logged and
+   * leaves the screen as it was; the host has no use for an error reply.
+   */
+  async #handle(method: string, args: ChannelValue): Promise<null> {
+    try {
+      switch (method) {
+        case 'setDorvexDialogDataInfo': {
+          const request = DialogDataInfo.fromJson(decodeObjectArgument(method, args));
+          const callback = this.#dialogDataInfoCallback;
+          if (callback === null) throw new Error(`${method}: no dialog host is listening for requests yet`);
+          await callback(request);
+          break;
+        }
+        case 'setEvent': {
+          const callback = this.#eventCallback;
+          if (callback === null) throw new Error(`${method}: no dialog host is listening for events yet`);
+          await callback(decodeObjectArgument(method, args));
+          break;
+        }
+        default:
+          break;
+      }
+    } catch (error) {
+      debugPrintError(error);
+    }
+    return null;
+  }
+
+  /**
+   * Ends the dialog on screen. A result marked "isFromDorvex" belongs to the
+   * dialog of this engine that opened the one on top, so it goes back there;
+   * any other goes to the host, which closes its window on receiving it.
+   */
+  dismissDialog(result?: JsonObject | null): void {
+    const flag = result != null && Object.hasOwn(result, 'isFromDorvex') ? (result['isFromDorvex'] ?? null) : null;
+    if (flag !== null && typeof flag !== 'boolean') {
+      throw new TypeError(`dismissDialog: "isFromDorvex" must be a truth value, found ${describe(flag)}`);
+    }
+    if (flag === true) {
+      // Dropping the result here would leave both the user and the host waiting.
+      if (!closeTopDialog(result)) throw new Error('dismissDialog: the result is for a dialog of this engine, but none is open');
+      return;
+    }
+    this.#send('dismissDialog', jsonEncode(result ?? {}));
+  }
+
+  /** Asks the host to record a new gesture for the action at `index` of the shown task. */
+  replaceAction(index: bigint): void {
+    this.#send('replaceAction', new Map<ChannelValue, ChannelValue>([['index', index]]));
+  }
+
+  /** A command to the host: nobody waits for it, and a failure only reaches the debug log. */
+  #send(method: string, args: ChannelValue): void {
+    this.#channel.invokeMethod(method, args).catch((error: unknown) => {
+      debugPrintError(error);
+    });
+  }
+}

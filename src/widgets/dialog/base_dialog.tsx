@@ -1,0 +1,159 @@
+import { Box, Button, Paper, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Fragment, type ReactNode } from 'react';
+import { closeTopDialog, useEnclosingDialogClose } from '../../platform/dialog_stack.tsx';
+import { AppTheme, argbToCss, elevationShadow } from '../../utils/app_theme.ts';
+import { WidgetUtils } from '../../utils/widget_utils.ts';
+
+/** A button of the frame: its label, and what a press does (none: the button is disabled). */
+export interface DialogButton {
+  readonly label: string;
+  readonly onPress?: (() => void) | null;
+}
+
+export interface BaseDialogProps {
+  title?: string | null;
+  message?: string | null;
+  /** Shown in order under the message. */
+  controls?: readonly ReactNode[] | null;
+  negativeButton?: DialogButton | null;
+  positiveButton?: DialogButton | null;
+  /** Label of the full-width button that closes the dialog without a result. */
+  confirmText?: string | null;
+}
+
+const WHITE = '#ffffff';
+const SPACE = 24;
+const TITLE_GAP = 16;
+const MESSAGE_GAP = 16;
+const BUTTON_ROW_GAP = 16;
+const BUTTON_GAP = 8;
+const CONFIRM_COLOR = 0xffffbb33;
+const CONFIRM_MIN_HEIGHT = 32;
+const POSITIVE_ELEVATION = 0.2;
+
+/**
+ * The frame of the app's dialogs: title band, message, controls, a button row
+ * and a confirm button, each only when given, on a white surface.
+ */
+export function BaseDialog({ title, message, controls, negativeButton, positiveButton, confirmText }: BaseDialogProps): ReactNode {
+  const theme = useTheme();
+  const styles = AppTheme.dialogTextStyle;
+  const hasTitle = title != null;
+  const hasMessage = message != null;
+  const hasControls = controls != null && controls.length > 0;
+  const hasButtonRow = negativeButton != null || positiveButton != null;
+  const scheme = theme.colorScheme;
+  const closeEnclosing = useEnclosingDialogClose();
+
+  return (
+    <Paper
+      elevation={6}
+      sx={{
+        backgroundColor: WHITE,
+        backgroundImage: 'none',
+        borderRadius: '28px',
+        // Sized by the window, not the parent: inside the dialog stack the
+        // parent is only as wide as this surface.
+        width: 'min(560px, calc(100vw - 80px))',
+        minWidth: 'min(280px, 100vw)',
+        maxHeight: 'calc(100vh - 48px)',
+        overflowY: 'auto',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          px: `${SPACE}px`,
+          pt: hasTitle ? 0 : `${SPACE}px`,
+          pb: hasButtonRow ? 0 : `${SPACE}px`,
+        }}
+      >
+        {hasTitle && (
+          <Box sx={{ width: '100%', backgroundColor: WHITE, pt: `${SPACE}px`, pb: `${TITLE_GAP}px` }}>
+            <Typography component="h2" noWrap sx={{ ...styles.titleStyle, lineHeight: 1.3 }}>
+              {title}
+            </Typography>
+          </Box>
+        )}
+        {hasMessage && (
+          <Typography component="p" sx={{ ...styles.messageStyle, whiteSpace: 'pre-wrap', mb: `${MESSAGE_GAP}px` }}>
+            {message}
+          </Typography>
+        )}
+        {hasControls && controls.map((control, i) => <Fragment key={i}>{control}</Fragment>)}
+        {hasButtonRow && (
+          <Box
+            sx={{
+              width: '100%',
+              mt: !hasMessage || hasControls ? `${BUTTON_ROW_GAP}px` : 0,
+              display: 'flex',
+              flexDirection: 'row',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              backgroundColor: WHITE,
+              pb: `${SPACE}px`,
+            }}
+          >
+            {negativeButton != null && (
+              <Button
+                variant="text"
+                disabled={!negativeButton.onPress}
+                onClick={() => negativeButton.onPress?.()}
+                sx={{ ...styles.secondaryButtonStyle, textTransform: 'none' }}
+              >
+                {negativeButton.label}
+              </Button>
+            )}
+            <Box sx={{ width: `${BUTTON_GAP}px`, flexShrink: 0 }} />
+            {positiveButton != null && (
+              <Button
+                variant="contained"
+                disabled={!positiveButton.onPress}
+                onClick={() => positiveButton.onPress?.()}
+                sx={{
+                  textTransform: 'none',
+                  borderRadius: '20px',
+                  minHeight: 40,
+                  px: 3,
+                  backgroundColor: scheme?.surfaceContainerLow ?? WHITE,
+                  color: scheme?.primary ?? theme.palette.primary.main,
+                  boxShadow: elevationShadow(POSITIVE_ELEVATION),
+                  '&:hover, &.Mui-focusVisible, &:active': {
+                    backgroundColor: scheme?.surfaceContainerLow ?? WHITE,
+                    boxShadow: elevationShadow(POSITIVE_ELEVATION),
+                  },
+                }}
+              >
+                {positiveButton.label}
+              </Button>
+            )}
+          </Box>
+        )}
+        {confirmText != null && (
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            onClick={() => {
+              if (closeEnclosing) closeEnclosing();
+              else closeTopDialog();
+            }}
+            sx={{
+              ...WidgetUtils.getButtonStyle(theme, {
+                backgroundColor: argbToCss(CONFIRM_COLOR),
+                minimumSize: { height: CONFIRM_MIN_HEIGHT },
+              }),
+              color: WHITE,
+              textTransform: 'none',
+            }}
+          >
+            {confirmText}
+          </Button>
+        )}
+      </Box>
+    </Paper>
+  );
+}

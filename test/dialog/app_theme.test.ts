@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { AppTheme, argbToCss } from '../../src/utils/app_theme.ts';
+import { HIGHLIGHT_OPACITY, WidgetUtils } from '../../src/utils/widget_utils.ts';
+
+describe('argbToCss', () => {
+  it.each<[number, number | undefined, string]>([
+    [0xff212121, undefined, '#212121'],
+    [0xffffbb33, undefined, '#ffbb33'],
+    [0xff212121, 0.7, 'rgba(33, 33, 33, 0.7)'],
+    [0x80ff0000, undefined, 'rgba(255, 0, 0, 0.502)'],
+    [0x00000000, undefined, 'rgba(0, 0, 0, 0)'],
+  ])('0x%s at %s is %s', (argb, opacity, css) => {
+    expect(argbToCss(argb, opacity)).toBe(css);
+  });
+});
+
+describe('AppTheme', () => {
+  it('builds a light theme from the seed with the app bar colour', () => {
+    const theme = AppTheme.buildTheme();
+    expect(theme.palette.mode).toBe('light');
+    const scheme = theme.colorScheme!;
+    expect(theme.palette.primary.main).toBe(scheme.primary);
+    expect(theme.palette.text.primary).toBe(scheme.onSurface);
+    expect(theme.palette.background.paper).toBe(scheme.surface);
+    // An amber seed gives a warm primary: more red than blue.
+    const [r, , b] = [1, 3, 5].map((i) => parseInt(scheme.primary.slice(i, i + 2), 16));
+    expect(r!).toBeGreaterThan(b!);
+    const appBar = theme.components!.MuiAppBar!.styleOverrides!.root as Record<string, string>;
+    expect(appBar['backgroundColor']).toBe('#36b2a4');
+  });
+
+  it('shares one set of dialog text styles', () => {
+    const styles = AppTheme.dialogTextStyle;
+    expect(AppTheme.dialogTextStyle).toBe(styles);
+    expect(styles.titleStyle).toEqual({ color: '#212121', fontSize: 20 });
+    expect(styles.messageStyle).toEqual({ color: 'rgba(33, 33, 33, 0.7)', fontSize: 14 });
+    expect(styles.secondaryButtonStyle).toEqual({ color: '#9e9e9e', fontSize: 14 });
+  });
+});
+
+describe('WidgetUtils.getButtonStyle', () => {
+  const theme = AppTheme.buildTheme();
+
+  it('highlights with the on-surface colour at about 5 % in every state', () => {
+    expect(HIGHLIGHT_OPACITY).toBeCloseTo(0.05119, 5);
+    const style = WidgetUtils.getButtonStyle(theme) as Record<string, Record<string, unknown>>;
+    const onSurface = theme.colorScheme!.onSurface;
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(onSurface.slice(i, i + 2), 16));
+    const highlight = `rgba(${r}, ${g}, ${b}, ${HIGHLIGHT_OPACITY})`;
+    for (const state of ['&:hover', '&.Mui-focusVisible', '&:active']) {
+      expect(style[state]!['backgroundImage']).toBe(`linear-gradient(${highlight}, ${highlight})`);
+    }
+    expect(style['borderRadius']).toBe('8px');
+    // Nothing given: the theme's own face and size stay.
+    expect(style['backgroundColor']).toBeUndefined();
+    expect(style['minHeight']).toBeUndefined();
+  });
+
+  it('takes the given faces, minimum size and density', () => {
+    const style = WidgetUtils.getButtonStyle(theme, {
+      backgroundColor: '#ffbb33',
+      disabledBackgroundColor: '#cccccc',
+      minimumSize: { width: 100, height: 32 },
+      visualDensity: { horizontal: -1, vertical: -2 },
+    }) as Record<string, unknown>;
+    expect(style['backgroundColor']).toBe('#ffbb33');
+    expect((style['&:hover'] as Record<string, unknown>)['backgroundColor']).toBe('#ffbb33');
+    expect((style['&.Mui-disabled'] as Record<string, unknown>)['backgroundColor']).toBe('#cccccc');
+    expect([style['minWidth'], style['minHeight']]).toEqual(['96px', '24px']);
+  });
+});

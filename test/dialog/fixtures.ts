@@ -1,0 +1,84 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MethodChannel, memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
+import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
+import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
+import { setPlatform } from '../../src/platform/platform.ts';
+import { DIALOG_CHANNEL } from '../../src/plugin/dialog_plugin.ts';
+
+/** An action object in the host's JSON form. */
+export function actionJson(key: string, overrides: Record<string, unknown> = {}): JsonObject {
+  return jsonDecode(
+    jsonEncode({
+      key,
+      taskKey: null,
+      order: 1n,
+      createTime: 1000n,
+      updateTime: 1000n,
+      type: 'click',
+      xp: 0.25,
+      yp: 0.75,
+      duration: 10n,
+      delayTime: 50n,
+      repeatCount: 1n,
+      repeatDelayTime: 0n,
+      extraJson: {},
+      ...overrides,
+    }),
+  ) as JsonObject;
+}
+
+/** A task object in the host's JSON form. */
+export function taskJson(key: string, actions: JsonObject[], overrides: Record<string, unknown> = {}): JsonObject {
+  return jsonDecode(
+    jsonEncode({
+      id: 7n,
+      key,
+      name: `task ${key}`,
+      type: 1n,
+      order: 5n,
+      createTime: 1000n,
+      updateTime: 1000n,
+      loopTimes: 1n,
+      loop: false,
+      vertical: true,
+      actionList: actions,
+      ...overrides,
+    }),
+  ) as JsonObject;
+}
+
+export interface ScriptedHost {
+  readonly platform: NodePlatform;
+  /** Every call the engine made to the host, in order. */
+  readonly calls: Array<[string, ChannelValue]>;
+  readonly channel: MethodChannel;
+  request(request: Record<string, unknown>): Promise<ChannelValue>;
+  event(event: Record<string, unknown>): Promise<ChannelValue>;
+}
+
+/** A fresh platform whose messenger is wired to a host end that records the engine's calls. */
+export function scriptedHost(): ScriptedHost {
+  const [engineEnd, hostEnd] = memoryMessengerPair();
+  const platform = nodePlatform({ root: mkdtempSync(join(tmpdir(), 'pressmint-dialog-')), messenger: engineEnd });
+  setPlatform(platform);
+  const calls: Array<[string, ChannelValue]> = [];
+  const channel = new MethodChannel(DIALOG_CHANNEL, hostEnd);
+  channel.setMethodCallHandler((method, args) => {
+    calls.push([method, args]);
+    return null;
+  });
+  return {
+    platform,
+    calls,
+    channel,
+    request: (request) => channel.invokeMethod('setDorvexDialogDataInfo', jsonEncode(request)),
+    event: (event) => channel.invokeMethod('setEvent', jsonEncode(event)),
+  };
+}
+
+/** Lets queued channel traffic (microtasks and their replies) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
