@@ -1,0 +1,220 @@
+import type { ChannelValue } from '../platform/channel.ts';
+import { jsonToChannel } from '../platform/channel_json.ts';
+import { isJsonObject, jsonDecode, jsonEncode } from '../platform/json.ts';
+import { debugPrintError } from '../platform/platform.ts';
+import { SettingsBox } from '../db/settings_box.ts';
+import { TaskDb } from '../db/task_db.ts';
+import { AUTO_ID, TaskInfo } from '../model/task_info.ts';
+import { translate } from '../translation/translation.ts';
+import {
+  describeChannel,
+  entry,
+  integerEntry,
+  integerListEntry,
+  realEntry,
+  requireMap,
+  requireText,
+  textEntry,
+} from './channel_args.ts';
+
+/** The 24 texts of the host's text bundle, in the order the host reads them. */
+export const TEXT_BUNDLE_KEYS = [
+  'app_name',
+  'enable_permission_steps_title',
+  'enable_permission_steps_desc',
+  'get_it',
+  'running_desc',
+  'foreground_service',
+  'foreground_service_desc',
+  'record_gesture_tutorial',
+  'error_max_gesture',
+  'invalid_gesture',
+  'toast_mult_touch_error',
+  'gesture_duration_over_limit',
+  'toast_error_empty_path',
+  'second',
+  'pls_record_task_first',
+  'edit',
+  'create',
+  'append_new_action',
+  'new_action_desc',
+  'new_action',
+  'replace_action',
+  'click',
+  'swipe',
+  'multiSwipe',
+] as const;
+
+export const CURRENT_MULTI_TASK_KEY = 'currentMultiTaskInfoKey';
+export const CONFIG_KEY = 'config';
+
+export interface NativeCallContext {
+  /** Runs the home screen's panel-removed listener, when one is set. */
+  panelRemoved(): void;
+}
+
+type Handler = (args: ChannelValue, context: NativeCallContext) => Promise<ChannelValue> | ChannelValue;
+
+function readTaskJson(method: string, text: ChannelValue): TaskInfo {
+  const value = jsonDecode(requireText(method, text));
+  if (!isJsonObject(value)) throw new TypeError(`${method}: the JSON text must hold an object`);
+  return TaskInfo.fromJson(value);
+}
+
+function taskText(task: TaskInfo): string {
+  return jsonEncode(task.toJson());
+}
+
+/** Settings values the host may store: what the settings file can hold. */
+function settingsValue(method: string, value: ChannelValue): boolean | bigint | number | string | null {
+  if (value === null || typeof value === 'boolean' || typeof value === 'bigint' || typeof value === 'number' || typeof value === 'string') {
+    return value;
+  }
+  throw new TypeError(`${method}: a settings value must be a text, integer, real, truth value or null, got ${describeChannel(value)}`);
+}
+
+function textBundle(): Map<ChannelValue, ChannelValue> {
+  const bundle = new Map<ChannelValue, ChannelValue>();
+  for (const key of TEXT_BUNDLE_KEYS) bundle.set(key, translate(key));
+  bundle.set('languageCode', SettingsBox.getLanguageCode());
+  bundle.set('countryCode', SettingsBox.getCountryCode());
+  return bundle;
+}
+
+// A Map, not an object literal: method names come from outside and must never
+// reach Object.prototype ("constructor", "__proto__", "toString").
+const handlers = new Map<string, Handler>([
+  [
+    'onPanelRemove',
+    (_args, context) => {
+      context.panelRemoved();
+      return null;
+    },
+  ],
+  [
+    'getTaskInfoByKey',
+    async (args) => {
+      const task = await TaskDb.instance.getTaskInfoByKey(textEntry('getTaskInfoByKey', args, 'key'));
+      return task === null ? null : taskText(task);
+    },
+  ],
+  [
+    'getCurrentMultiTaskInfo',
+    async () => {
+      const key = SettingsBox.getValue('text', CURRENT_MULTI_TASK_KEY, '');
+      if (key === '') return null;
+      const task = await TaskDb.instance.getTaskInfoByKey(key);
+      return task === null ? null : taskText(task);
+    },
+  ],
+  ['getAllMultiTaskInfo', async () => jsonEncode(await TaskDb.instance.getAllMultiTaskInfo())],
+  [
+    'setAllMultiTaskInfo',
+    async (args) => {
+      const method = 'setAllMultiTaskInfo';
+      const list = jsonDecode(textEntry(method, args, 'multiTaskInfoListJson'));
+      if (!Array.isArray(list)) throw new TypeError(`${method}: "multiTaskInfoListJson" must hold a JSON array`);
+      // Every element is read before anything is saved, so a bad element saves nothing.
+      const tasks = list.map((item, i) => {
+        if (!isJsonObject(item)) throw new TypeError(`${method}: element ${i} must be a JSON object`);
+        return TaskInfo.fromJson(item);
+      });
+      for (const task of tasks) await TaskDb.instance.saveTaskInfo(task);
+      return true;
+    },
+  ],
+  [
+    'setCurrentMultiTaskInfoKey',
+    async (args) => {
+      const method = 'setCurrentMultiTaskInfoKey';
+      await SettingsBox.setValue(CURRENT_MULTI_TASK_KEY, settingsValue(method, entry(method, args, 'key')));
+      return true;
+    },
+  ],
+  [
+    'saveTaskInfo',
+    async (args) => {
+      const task = readTaskJson('saveTaskInfo', args);
+      if (task.id === 0n) task.id = AUTO_ID;
+      await TaskDb.instance.saveTaskInfo(task);
+      return task.id;
+    },
+  ],
+  [
+    'deleteTaskInfo',
+    async (args) => {
+      await TaskDb.instance.deleteTaskInfoByKey(textEntry('deleteTaskInfo', args, 'taskInfoKey'));
+      const latest = await TaskDb.instance.getLatestCreatedMultiTaskInfo();
+      await SettingsBox.setValue(CURRENT_MULTI_TASK_KEY, latest === null ? '' : latest.key);
+      return latest === null ? null : taskText(latest);
+    },
+  ],
+  [
+    'deleteTaskInfoList',
+    async (args) => {
+      await TaskDb.instance.deleteTaskInfoList(integerListEntry('deleteTaskInfoList', args, 'ids'));
+      return true;
+    },
+  ],
+  [
+    'getConfig',
+    () => {
+      const text = SettingsBox.getValue('textOrNull', CONFIG_KEY, null);
+      if (text === null) return new Map();
+      const config = jsonDecode(text);
+      if (!isJsonObject(config)) throw new TypeError('getConfig: the stored configuration is not a JSON object');
+      return jsonToChannel(config);
+    },
+  ],
+  [
+    'updateConfig',
+    (args) => {
+      const config = requireMap('updateConfig', args);
+      // Not waited for: a failed write is withdrawn from the store and only reaches the debug log.
+      SettingsBox.setValue(CONFIG_KEY, jsonEncode(config)).catch(debugPrintError);
+      return config;
+    },
+  ],
+  ['getLanguage', () => textBundle()],
+  [
+    'getStringValue',
+    (args) => SettingsBox.getValue('text', textEntry('getStringValue', args, 'key'), textEntry('getStringValue', args, 'defaultValue')),
+  ],
+  [
+    'setStringValue',
+    async (args) => {
+      await SettingsBox.setValue(textEntry('setStringValue', args, 'key'), textEntry('setStringValue', args, 'value'));
+      return true;
+    },
+  ],
+  [
+    'getIntValue',
+    (args) => SettingsBox.getValue('int', textEntry('getIntValue', args, 'key'), integerEntry('getIntValue', args, 'defaultValue')),
+  ],
+  [
+    'setIntValue',
+    async (args) => {
+      await SettingsBox.setValue(textEntry('setIntValue', args, 'key'), integerEntry('setIntValue', args, 'value'));
+      return true;
+    },
+  ],
+  [
+    'getFloatValue',
+    (args) => SettingsBox.getValue('real', textEntry('getFloatValue', args, 'key'), realEntry('getFloatValue', args, 'defaultValue')),
+  ],
+  [
+    'setFloatValue',
+    async (args) => {
+      await SettingsBox.setValue(textEntry('setFloatValue', args, 'key'), realEntry('setFloatValue', args, 'value'));
+      return true;
+    },
+  ],
+]);
+
+export const INCOMING_METHODS: readonly string[] = [...handlers.keys()];
+
+/** Answers one incoming call; an unknown method is answered with null. Failures reach the caller. */
+export async function answerNativeCall(method: string, args: ChannelValue, context: NativeCallContext): Promise<ChannelValue> {
+  const handler = handlers.get(method);
+  return handler === undefined ? null : handler(args, context);
+}

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
+import { SettingsBox } from '../../src/db/settings_box.ts';
+import { TaskDb } from '../../src/db/task_db.ts';
+import { MethodChannel, memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
+import { resetDialogStackForTests } from '../../src/platform/dialog_stack.tsx';
+import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
+import { setPlatform } from '../../src/platform/platform.ts';
+import { resetScreenStackForTests } from '../../src/platform/screen_stack.tsx';
+import { AndroidNativePlugin, NATIVE_CHANNEL } from '../../src/plugin/android_plugin.ts';
+import { resetTranslationsForTests } from '../../src/translation/translation.ts';
+
+export interface HostCall {
+  method: string;
+  args: ChannelValue;
+}
+
+/**
+ * The phone around a main engine: its files and database (kept across
+ * restarts) and a scripted host on the other end of the native channel.
+ */
+export class PhoneFixture {
+  readonly root = mkdtempSync(join(tmpdir(), 'pressmint-engine-'));
+  readonly indexedDB = new FakeIDBFactory() as unknown as IDBFactory;
+  /** What the host answers to each of the engine's calls; unknown ones fail like a host that does not know them. */
+  answers = new Map<string, ChannelValue>([
+    ['isAccessibilityPermissionGranted', true],
+    ['isBatteryPermissionGranted', true],
+    ['isSingleClickPanelShowing', false],
+    ['isMultiClickPanelShowing', false],
+    ['isTaskRunning', false],
+    ['openAppDetailSetting', true],
+  ]);
+  calls: HostCall[] = [];
+  platform!: NodePlatform;
+  host!: MethodChannel;
+
+  /** A fresh engine over the same files and database, as after the app was killed and opened again. */
+  async boot(options: { locales?: string[]; packageInfo?: { versionName: string; buildNumber: string } } = {}): Promise<NodePlatform> {
+    await resetEngineState();
+    const [engineEnd, hostEnd] = memoryMessengerPair();
+    this.platform = nodePlatform({ root: this.root, messenger: engineEnd, indexedDB: this.indexedDB, ...options });
+    setPlatform(this.platform);
+    this.calls = [];
+    this.host = new MethodChannel(NATIVE_CHANNEL, hostEnd);
+    this.host.setMethodCallHandler((method, args) => {
+      this.calls.push({ method, args });
+      if (method === 'onEngineInit' || method === 'onDataChanged' || !this.answers.has(method)) return null;
+      return this.answers.get(method)!;
+    });
+    return this.platform;
+  }
+
+  /** Opens the stores and the channel the way the start sequence does, without drawing anything. */
+  async openStoresAndChannel(): Promise<void> {
+    await SettingsBox.init();
+    await TaskDb.instance.init();
+    AndroidNativePlugin.instance.init();
+  }
+
+  call(method: string, args: ChannelValue = null): Promise<ChannelValue> {
+    return this.host.invokeMethod(method, args);
+  }
+
+  async dispose(): Promise<void> {
+    await resetEngineState();
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+export async function resetEngineState(): Promise<void> {
+  await SettingsBox.resetForTests();
+  await TaskDb.resetForTests();
+  AndroidNativePlugin.resetForTests();
+  resetTranslationsForTests();
+  resetDialogStackForTests();
+  resetScreenStackForTests();
+}
+
+export function map(entries: Record<string, ChannelValue>): Map<ChannelValue, ChannelValue> {
+  return new Map(Object.entries(entries));
+}
+
+/** Waits until every message in flight has been delivered and answered. */
+export async function settle(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
+}
