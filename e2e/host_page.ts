@@ -1,0 +1,47 @@
+import type { FrameLocator, Page } from 'playwright-core';
+import type { SimulatedHost } from '../host/simulated_host.ts';
+
+declare global {
+  interface Window {
+    pressmintHost: SimulatedHost;
+  }
+}
+
+/** The host page with both engines loaded and the main engine's greeting received. */
+export async function openHostPage(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await waitForMainEngine(page, 1);
+}
+
+/** Waits until the main engine has greeted the host `count` times (once per load). */
+export async function waitForMainEngine(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => window.pressmintHost?.state.log.filter((e) => e.method === 'onEngineInit').length >= n && window.pressmintHost.state.connected.dialog,
+    count,
+  );
+}
+
+export function dialogFrame(page: Page): FrameLocator {
+  return page.frameLocator('iframe[name="dialog-engine"]');
+}
+
+/** Sends a dialog request through the host page's own editor, as a person would. */
+export async function sendDialogRequest(page: Page, json: string): Promise<void> {
+  const composer = page.getByTestId('dialog-request');
+  await composer.getByRole('textbox').fill(json);
+  await composer.getByRole('button', { name: 'Send' }).click();
+}
+
+/** Calls the main engine on the native service channel and gives the answer in the host log's notation. */
+export async function callMain(page: Page, method: string, argument: string): Promise<string> {
+  return page.evaluate(
+    async ([m, a]) => {
+      const host = window.pressmintHost;
+      const before = host.state.log.length;
+      await host.callMainFromText(m!, a!).catch(() => null);
+      const entry = host.state.log.slice(before).find((e) => e.direction === 'to engine' && e.method === m);
+      return entry?.answer ?? entry?.error ?? '<no entry>';
+    },
+    [method, argument],
+  );
+}

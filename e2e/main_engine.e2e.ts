@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openBrowser } from './browser.ts';
+import { callMain, openHostPage, waitForMainEngine } from './host_page.ts';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const opened = await openBrowser();
+  browser = opened.browser;
+  page = opened.page;
+  await openHostPage(page, opened.baseUrl);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const task = JSON.stringify({
+  id: 0,
+  key: 'e2e-task',
+  name: 'Kept over a reload',
+  type: 1,
+  order: 5,
+  createTime: 5,
+  updateTime: null,
+  loopTimes: 2,
+  loop: false,
+  vertical: true,
+  actionList: [{ key: 'a1', taskKey: null, order: 1, createTime: 1, updateTime: 1, type: 'swipe', xp: 0.25, yp: 0.75, duration: 300, delayTime: 50, repeatCount: 1, repeatDelayTime: 0, extraJson: { path: [1, 2] } }],
+});
+
+it('keeps tasks and settings written through the native channel over a reload of the main engine', async () => {
+  expect(await callMain(page, 'getAllMultiTaskInfo', '')).toBe('"[]"');
+  const id = await callMain(page, 'saveTaskInfo', JSON.stringify(task));
+  expect(id).toMatch(/^-?\d+$/);
+  expect(await callMain(page, 'setStringValue', JSON.stringify({ key: 'host.name', value: 'pixel' }))).toBe('true');
+  expect(await callMain(page, 'setFloatValue', JSON.stringify({ key: 'host.ratio', value: 0.5 }))).toBe('true');
+
+  await page.getByRole('button', { name: 'Reload main engine' }).click();
+  await waitForMainEngine(page, 2);
+
+  const all = JSON.parse(JSON.parse(await callMain(page, 'getAllMultiTaskInfo', ''))) as Array<Record<string, unknown>>;
+  expect(all).toHaveLength(1);
+  expect(all[0]).toMatchObject({ id: Number(id), key: 'e2e-task', name: 'Kept over a reload', loopTimes: 2 });
+  expect(await callMain(page, 'getStringValue', JSON.stringify({ key: 'host.name', defaultValue: '' }))).toBe('"pixel"');
+  // Written by hand: JSON.stringify would write the real 1.0 as the integer 1.
+  expect(await callMain(page, 'getFloatValue', '{"key": "host.ratio", "defaultValue": 1.0}')).toBe('0.5');
+  // The single-click task was seeded once, at the first start only.
+  expect(await callMain(page, 'getTaskInfoByKey', JSON.stringify({ key: 'singleClickTaskInfo' }))).toContain('infiniteClick');
+});
+
+it('sends the app to the background on back at the main frame, and the frame stays', async () => {
+  await page.getByRole('button', { name: '◁ Back' }).click();
+  await page.waitForFunction(() => window.pressmintHost.state.log.some((e) => e.method === 'backgroundActivity'));
+  await page.frameLocator('iframe[name="main-engine"]').getByRole('heading', { name: 'Pressmint' }).waitFor();
+});
