@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowser } from './browser.ts';
-import { dialogFrame, openHostPage, sendDialogRequest } from './host_page.ts';
+import { expect, it } from 'vitest';
+import { dialogFrame, sendDialogRequest, useHostPage } from './host_page.ts';
 
-let browser: Browser;
-let page: Page;
+const host = useHostPage();
 
-beforeAll(async () => {
-  const opened = await openBrowser();
-  browser = opened.browser;
-  page = opened.page;
-  await openHostPage(page, opened.baseUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const lastResult = () => page.getByTestId('last-dialog-result');
+const lastResult = () => host.page().getByTestId('last-dialog-result');
 
 it('shows an alert with its texts and sends the positive choice to the host', async () => {
   await sendDialogRequest(
-    page,
+    host.page(),
     JSON.stringify({ callbackId: 'cb-alert', type: 'alert', languageCode: 'en', title: 'Stop recording?', content: 'Gestures so far are kept.', positiveText: 'OK', negativeText: 'Cancel' }),
   );
-  const frame = dialogFrame(page);
+  const frame = dialogFrame(host.page());
   await frame.getByRole('heading', { name: 'Stop recording?' }).waitFor();
   await frame.getByText('Gestures so far are kept.').waitFor();
   expect(await frame.getByRole('button').count()).toBe(2);
@@ -33,8 +19,8 @@ it('shows an alert with its texts and sends the positive choice to the host', as
 });
 
 it('shows the orange square for a "none" request and sends "{}" when it is tapped', async () => {
-  await sendDialogRequest(page, JSON.stringify({ callbackId: 'x', type: 'none', languageCode: 'en' }));
-  const square = dialogFrame(page).getByRole('button', { name: 'Close' });
+  await sendDialogRequest(host.page(), JSON.stringify({ callbackId: 'x', type: 'none', languageCode: 'en' }));
+  const square = dialogFrame(host.page()).getByRole('button', { name: 'Close' });
   await square.waitFor();
   const box = await square.boundingBox();
   expect([box?.width, box?.height]).toEqual([200, 200]);
@@ -44,10 +30,10 @@ it('shows the orange square for a "none" request and sends "{}" when it is tappe
 });
 
 it('redraws the dialog in English after a request in Chinese', async () => {
-  const frame = dialogFrame(page);
-  await sendDialogRequest(page, JSON.stringify({ callbackId: 'zh', type: 'none', languageCode: 'zh' }));
+  const frame = dialogFrame(host.page());
+  await sendDialogRequest(host.page(), JSON.stringify({ callbackId: 'zh', type: 'none', languageCode: 'zh' }));
   await frame.getByRole('button', { name: '关闭' }).waitFor();
-  await sendDialogRequest(page, JSON.stringify({ callbackId: 'en', type: 'none', languageCode: 'en' }));
+  await sendDialogRequest(host.page(), JSON.stringify({ callbackId: 'en', type: 'none', languageCode: 'en' }));
   await frame.getByRole('button', { name: 'Close' }).waitFor();
   expect(await frame.getByRole('button', { name: '关闭' }).count()).toBe(0);
 });

@@ -1,4 +1,6 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { openBrowser } from './browser.ts';
 import type { SimulatedHost } from '../host/simulated_host.ts';
 
 declare global {
@@ -44,4 +46,25 @@ export async function callMain(page: Page, method: string, argument: string): Pr
     },
     [method, argument],
   );
+}
+
+/** One browser for a test file, on the host page with both engines ready. */
+export function useHostPage(): { page: () => Page } {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    const opened = await openBrowser();
+    browser = opened.browser;
+    page = opened.page;
+    await openHostPage(page, opened.baseUrl);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    page: () => {
+      if (!page) throw new Error('The host page is not open yet');
+      return page;
+    },
+  };
 }

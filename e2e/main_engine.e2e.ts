@@ -1,21 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowser } from './browser.ts';
-import { callMain, openHostPage, waitForMainEngine } from './host_page.ts';
+import { expect, it } from 'vitest';
+import { callMain, useHostPage, waitForMainEngine } from './host_page.ts';
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  const opened = await openBrowser();
-  browser = opened.browser;
-  page = opened.page;
-  await openHostPage(page, opened.baseUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const host = useHostPage();
 
 const task = JSON.stringify({
   id: 0,
@@ -32,27 +18,35 @@ const task = JSON.stringify({
 });
 
 it('keeps tasks and settings written through the native channel over a reload of the main engine', async () => {
-  expect(await callMain(page, 'getAllMultiTaskInfo', '')).toBe('"[]"');
-  const id = await callMain(page, 'saveTaskInfo', JSON.stringify(task));
+  expect(await callMain(host.page(), 'getAllMultiTaskInfo', '')).toBe('"[]"');
+  const id = await callMain(host.page(), 'saveTaskInfo', JSON.stringify(task));
   expect(id).toMatch(/^-?\d+$/);
-  expect(await callMain(page, 'setStringValue', JSON.stringify({ key: 'host.name', value: 'pixel' }))).toBe('true');
-  expect(await callMain(page, 'setFloatValue', JSON.stringify({ key: 'host.ratio', value: 0.5 }))).toBe('true');
+  expect(await callMain(host.page(), 'setStringValue', JSON.stringify({ key: 'host.name', value: 'pixel' }))).toBe('true');
+  expect(await callMain(host.page(), 'setFloatValue', JSON.stringify({ key: 'host.ratio', value: 0.5 }))).toBe('true');
 
-  await page.getByRole('button', { name: 'Reload main engine' }).click();
-  await waitForMainEngine(page, 2);
+  await host.page().getByRole('button', { name: 'Reload main engine' }).click();
+  await waitForMainEngine(host.page(), 2);
 
-  const all = JSON.parse(JSON.parse(await callMain(page, 'getAllMultiTaskInfo', ''))) as Array<Record<string, unknown>>;
+  const all = JSON.parse(JSON.parse(await callMain(host.page(), 'getAllMultiTaskInfo', ''))) as Array<Record<string, unknown>>;
   expect(all).toHaveLength(1);
   expect(all[0]).toMatchObject({ id: Number(id), key: 'e2e-task', name: 'Kept over a reload', loopTimes: 2 });
-  expect(await callMain(page, 'getStringValue', JSON.stringify({ key: 'host.name', defaultValue: '' }))).toBe('"pixel"');
+  expect(await callMain(host.page(), 'getStringValue', JSON.stringify({ key: 'host.name', defaultValue: '' }))).toBe('"pixel"');
   // Written by hand: JSON.stringify would write the real 1.0 as the integer 1.
-  expect(await callMain(page, 'getFloatValue', '{"key": "host.ratio", "defaultValue": 1.0}')).toBe('0.5');
+  expect(await callMain(host.page(), 'getFloatValue', '{"key": "host.ratio", "defaultValue": 1.0}')).toBe('0.5');
   // The single-click task was seeded once, at the first start only.
-  expect(await callMain(page, 'getTaskInfoByKey', JSON.stringify({ key: 'singleClickTaskInfo' }))).toContain('infiniteClick');
+  expect(await callMain(host.page(), 'getTaskInfoByKey', JSON.stringify({ key: 'singleClickTaskInfo' }))).toContain('infiniteClick');
 });
 
 it('sends the app to the background on back at the main frame, and the frame stays', async () => {
-  await page.getByRole('button', { name: '◁ Back' }).click();
-  await page.waitForFunction(() => window.pressmintHost.state.log.some((e) => e.method === 'backgroundActivity'));
-  await page.frameLocator('iframe[name="main-engine"]').getByRole('heading', { name: 'Pressmint' }).waitFor();
+  await host.page().getByRole('button', { name: '◁ Back' }).click();
+  await host.page().waitForFunction(() => window.pressmintHost.state.log.some((e) => e.method === 'backgroundActivity'));
+  await host.page().frameLocator('iframe[name="main-engine"]').getByRole('heading', { name: 'Pressmint' }).waitFor();
+});
+
+it('lets a person make a native service call from the host page and shows the answer', async () => {
+  const composer = host.page().getByTestId('native-call');
+  await composer.getByRole('combobox').selectOption('getIntValue');
+  await composer.getByRole('textbox').fill('{"key": "host.count", "defaultValue": 41}');
+  await composer.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => composer.locator('output').textContent()).toBe('answer: 41');
 });
