@@ -50,7 +50,9 @@ function toNullPrototype(value: unknown): JsonValue {
 /** Decodes JSON text; rejects anything that is not standard JSON with a `SyntaxError`. */
 export function jsonDecode(text: string): JsonValue {
   if (typeof text !== 'string') throw new TypeError(`JSON text expected, got ${describe(text)}`);
-  return toNullPrototype(parse(text, null, parseNumber));
+  // A repeated key keeps its last value, as standard JSON readers do; refusing
+  // the text would make a host's extra data read as empty and be lost on save.
+  return toNullPrototype(parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }));
 }
 
 function encodeString(s: string): string {

@@ -12,7 +12,7 @@ export interface LocaleCodes {
 /** The canonical form of a language code; a code that is not well formed comes back as it was. */
 export function canonicalLanguageCode(code: string): string {
   try {
-    return new Intl.Locale(code).language;
+    return new Intl.Locale(code).language ?? code;
   } catch {
     return code;
   }
@@ -36,7 +36,8 @@ export function parseLocaleTag(tag: string): LocaleCodes {
   const normalised = tag.replace(/_/g, '-');
   try {
     const locale = new Intl.Locale(normalised);
-    return { languageCode: locale.language, countryCode: locale.region ?? null };
+    // "und" (no language) is the one tag Intl reads without a language subtag.
+    return { languageCode: locale.language ?? 'und', countryCode: locale.region ?? null };
   } catch {
     const [language = '', ...rest] = normalised.split('-');
     const region = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));

@@ -27,7 +27,9 @@ export class DeviceUtils {
     const text = DeviceUtils.#buildNumber;
     if (text === null) throw new Error('DeviceUtils version code is unset: call DeviceUtils.init() first');
     if (!/^[+-]?[0-9]+$/.test(text)) throw new TypeError(`The build number ${JSON.stringify(text)} is not a decimal integer`);
-    return BigInt(text);
+    const code = BigInt(text);
+    if (code < -(2n ** 63n) || code >= 2n ** 63n) throw new RangeError(`The build number ${text} does not fit in 64 bits`);
+    return code;
   }
 
   /** Opens the store page of `pkg` when some app can; otherwise does nothing. */

@@ -203,6 +203,11 @@ describe('encodeTaskInfo', () => {
     expect(back.actionList.map((a) => a.type)).toEqual([ActionType.click, ActionType.infiniteClick, ActionType.swipe, ActionType.multiSwipe, ActionType.click]);
     expect(back.actionList.map((a) => a.updateTime)).toEqual([null, null, null, null, null]);
     expect(Object.is(back.actionList[0].xp, -0)).toBe(true);
+    // A text that starts with U+FEFF keeps it, so the task is still found by its own key.
+    const bom = new TaskInfo('\ufeffname', 1n);
+    bom.key = '\ufeffkey';
+    const bomBack = decodeTaskInfo(1n, encodeTaskInfo(bom));
+    expect([bomBack.key, bomBack.name]).toEqual(['\ufeffkey', '\ufeffname']);
     expect(back.actionList[0].key).toBe(task.actionList[0].key);
   });
 

@@ -32,6 +32,10 @@ describe('jsonDecode', () => {
     expect(Object.getPrototypeOf(v['__proto__'])).toBeNull();
   });
 
+  it('keeps the last value of a repeated key, as standard readers do', () => {
+    expect(jsonDecode('{"pts":[1],"pts":[2.5]}')).toEqual({ pts: [2.5] });
+  });
+
   it.each(['', '{', '{"a":}', "{'a':1}", '[1,]', 'NaN', '01'])('refuses %j', (text) => {
     expect(() => jsonDecode(text)).toThrow();
   });

@@ -110,6 +110,18 @@ describe('SettingsBox', () => {
     await start();
     expect(SettingsBox.getValue('int', 'n', 0n)).toBe(2n ** 53n);
   });
+
+  it('keeps the ends of the 64-bit range inside it, though the file holds them as reals', async () => {
+    await start();
+    // The real nearest to 2^63 - 1 is 2^63, which no 64-bit integer is.
+    await SettingsBox.setValue('max', 2n ** 63n - 1n);
+    await SettingsBox.setValue('min', -(2n ** 63n));
+    expect(SettingsBox.getValue('int', 'max', 0n)).toBe(2n ** 63n - 1n);
+    await start();
+    expect([SettingsBox.getValue('int', 'max', 0n), SettingsBox.getValue('int', 'min', 0n)]).toEqual([2n ** 63n - 1n, -(2n ** 63n)]);
+    // What was read can be written again.
+    await expect(SettingsBox.setValue('max', SettingsBox.getValue('int', 'max', 0n))).resolves.toBeUndefined();
+  });
 });
 
 describe('language, country and privacy', () => {
@@ -162,6 +174,8 @@ describe('DeviceUtils and DataUpdateServer', () => {
     await start({ packageInfo: { versionName: '1.2.0', buildNumber: '57b' } });
     expect(() => DeviceUtils.getIntVersionCode()).toThrow(/"57b" is not a decimal integer/);
     await expect(DataUpdateServer.onAppUpdate()).rejects.toThrow(/not a decimal integer/);
+    await start({ packageInfo: { versionName: '1.2.0', buildNumber: '99999999999999999999' } });
+    await expect(DataUpdateServer.onAppUpdate()).rejects.toThrow(/does not fit in 64 bits/);
     DeviceUtils.resetForTests();
     expect(() => DeviceUtils.versionName).toThrow(/unset/);
     await expect(DataUpdateServer.onAppUpdate()).rejects.toThrow(/unset/);

@@ -21,6 +21,8 @@ describe('Locale', () => {
     ['ZH', 'cn', 'zh', 'CN', 'zh_CN'],
     ['en', '', 'en', null, 'en'],
     ['en', undefined, 'en', null, 'en'],
+    // a tag without a language keeps a language code all the same
+    ['und', null, 'und', null, 'und'],
   ])('new Locale(%j, %j) has codes %j / %j and name %j', (language, country, wantLanguage, wantCountry, name) => {
     const locale = new Locale(language, country);
     expect(locale.languageCode).toBe(wantLanguage);

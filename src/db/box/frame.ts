@@ -28,6 +28,16 @@ const FRAME_OVERHEAD = 8;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+/**
+ * An integer as the file gives it back: the real truncated toward zero, held
+ * to the 64-bit range. Near the ends of that range the nearest real is 2^63,
+ * which no 64-bit integer is; it reads as the largest one.
+ */
+function int64FromReal(real: number): bigint {
+  const n = BigInt(Math.trunc(real));
+  return n > INT64_MAX ? INT64_MAX : n < INT64_MIN ? INT64_MIN : n;
+}
+
 export function crc32(bytes: Uint8Array): number {
   return CRC32.buf(bytes) >>> 0;
 }
@@ -82,7 +92,7 @@ export function prepareChange(change: BoxChange): PreparedChange {
     if (value < INT64_MIN || value > INT64_MAX) {
       throw new RangeError(`The integer ${value} of settings key ${JSON.stringify(key)} does not fit in 64 bits`);
     }
-    storedValue = BigInt(Math.trunc(Number(value)));
+    storedValue = int64FromReal(Number(value));
     length += 9;
   } else if (typeof value === 'string') {
     if (!isWellFormed(value)) throw new TypeError(`The text of settings key ${JSON.stringify(key)} is not well-formed Unicode`);
@@ -260,7 +270,7 @@ export function readFrameAt(bytes: Uint8Array, offset: number): FrameRead {
       const real = view.getFloat64(at, true);
       at += 8;
       if (!Number.isFinite(real)) throw new FrameFormatError(offset, `the integer value is ${real}`);
-      value = BigInt(Math.trunc(real));
+      value = int64FromReal(real);
       break;
     }
     case TYPE_REAL:

@@ -35,6 +35,16 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
     return { dir: await directory(parts, createParents), name };
   }
 
+  async function hasFile(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+    try {
+      await dir.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isError(error, 'NotFoundError')) return false;
+      throw error;
+    }
+  }
+
   async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
     const { dir, name } = await locate(path, create);
     return dir.getFileHandle(name, { create });
@@ -76,8 +86,17 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       // everywhere; a copy committed by one writable is replaced whole, so the
       // target holds either its old or its new contents, never a mix.
       const source = await locate(from, false);
-      const content = await (await source.dir.getFileHandle(source.name)).getFile();
-      const target = await fileHandle(to, true);
+      const sourceHandle = await source.dir.getFileHandle(source.name);
+      const destination = await locate(to, true);
+      const movable = sourceHandle as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+      if (typeof movable.move === 'function' && !(await hasFile(destination.dir, destination.name))) {
+        // With no target to replace, a move is one step: there is never an
+        // empty target beside the source for a crash to leave behind.
+        await movable.move(destination.dir, destination.name);
+        return;
+      }
+      const content = await sourceHandle.getFile();
+      const target = await destination.dir.getFileHandle(destination.name, { create: true });
       const stream = await target.createWritable({ keepExistingData: false });
       try {
         await stream.write(content);

@@ -6,7 +6,8 @@
  */
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a text that starts with U+FEFF is the host's text; the decoder must not eat it.
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 const HAND_LOOP_LIMIT = 48;
 
