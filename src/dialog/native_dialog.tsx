@@ -3,6 +3,7 @@ import { useEffect, useReducer, useRef, type ComponentType, type ReactNode } fro
 import { TaskAction } from '../model/task_info.ts';
 import { describe, isJsonObject, type JsonObject } from '../platform/json.ts';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
+import { closeAllDialogs } from '../platform/dialog_stack.tsx';
 import { DialogPlugin } from '../plugin/dialog_plugin.ts';
 import { changeLocale, Locale } from '../translation/translation.ts';
 import { useTranslate } from '../translation/use_locale.ts';
@@ -112,6 +113,9 @@ export function NativeDialog({ table = dialogTable }: NativeDialogProps): ReactN
       const host = state.current;
       const requested = new Locale(request.languageCode);
       const keepLocale = host.hostLocale !== null && host.hostLocale.equals(requested);
+      // A new request replaces everything shown, dialogs opened over the
+      // previous one included; their openers are gone with it.
+      closeAllDialogs();
       host.request = request;
       host.sequence += 1;
       host.revision = 0;

@@ -106,6 +106,11 @@ function fromWire(value: unknown): ChannelValue {
   throw new TypeError(`Unsupported value in a channel message: ${Object.prototype.toString.call(value)}`);
 }
 
+/** Throws when `value` cannot travel on a channel (an integer wider than 64 bits, a kind it has no encoding for). */
+export function requireSendable(value: unknown): void {
+  toWire(value);
+}
+
 export function encodeChannelValue(value: unknown): Uint8Array {
   return encode(toWire(value), ENCODE_OPTIONS);
 }

@@ -81,6 +81,11 @@ export function closeTopDialog(result?: unknown): boolean {
   return top ? closeEntry(top.id, result) : false;
 }
 
+/** Closes every open dialog, top-most first, each without a result. */
+export function closeAllDialogs(): void {
+  for (const entry of [...entries].reverse()) closeEntry(entry.id, undefined);
+}
+
 export function hasOpenDialog(): boolean {
   return entries.length > 0;
 }

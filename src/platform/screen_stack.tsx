@@ -12,6 +12,9 @@ interface Screen {
   readonly resolve: () => void;
 }
 
+/** Above the app bar (1100), below modal dialogs (1300): later screens cover earlier ones by document order. */
+const SCREEN_LAYER = 1200;
+
 let screens: readonly Screen[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -58,7 +61,7 @@ export function ScreenStackHost(): ReactNode {
     () => screens,
   );
   return shown.map((screen) => (
-    <div key={screen.id} style={{ position: 'fixed', inset: 0, zIndex: 1200 + screen.id, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div key={screen.id} style={{ position: 'fixed', inset: 0, zIndex: SCREEN_LAYER, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {screen.render(() => close(screen.id))}
     </div>
   ));

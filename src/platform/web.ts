@@ -99,6 +99,9 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   window.addEventListener('pagehide', () => lifecycleListeners.emit('detached'));
 
   const opensInBrowser = (url: string) => /^(https?|mailto):/i.test(url);
+  const recordFatal = (error: unknown) => {
+    console.error('Fatal error:', error);
+  };
 
   return {
     messenger,
@@ -134,10 +137,14 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
       },
     },
     crashReporter: {
-      async init() {},
-      recordFatal(error) {
-        console.error('Fatal error:', error);
+      // Errors React hands over reach recordFatal through the root's
+      // onUncaughtError; these catch what it does not (errors thrown in event
+      // handlers, timers and rejected promises nobody awaited).
+      async init() {
+        window.addEventListener('error', (event) => recordFatal(event.error ?? event.message));
+        window.addEventListener('unhandledrejection', (event) => recordFatal(event.reason));
       },
+      recordFatal,
     },
     analytics: {
       logEvent(name) {

@@ -1,6 +1,6 @@
 import type { DialogDataInfo } from '../dialog/dialog_data_info.ts';
 import type { TaskAction, TaskInfo } from '../model/task_info.ts';
-import { MethodChannel, type ChannelValue } from '../platform/channel.ts';
+import { MethodChannel, requireSendable, type ChannelValue } from '../platform/channel.ts';
 import { newJsonObject, type JsonObject, type JsonValue } from '../platform/json.ts';
 import { debugPrintError } from '../platform/platform.ts';
 import { describeChannel } from './channel_args.ts';
@@ -63,7 +63,11 @@ export class AndroidNativePlugin {
    */
   async #handle(method: string, args: ChannelValue): Promise<ChannelValue> {
     try {
-      return await answerNativeCall(method, args, { panelRemoved: () => this.#panelRemovedListener?.() });
+      const answer = await answerNativeCall(method, args, { panelRemoved: () => this.#panelRemovedListener?.() });
+      // An answer the channel cannot carry (an integer wider than 64 bits in a
+      // stored configuration) is a failure of this call like any other.
+      requireSendable(answer);
+      return answer;
     } catch (error) {
       debugPrintError(error);
       return null;

@@ -87,9 +87,9 @@ export class DialogPlugin {
    * any other goes to the host, which closes its window on receiving it.
    */
   dismissDialog(result?: JsonObject | null): void {
-    const flag = result != null && Object.hasOwn(result, 'isFromDorvex') ? (result['isFromDorvex'] ?? null) : null;
-    if (flag !== null && typeof flag !== 'boolean') {
-      throw new TypeError(`dismissDialog: "isFromDorvex" must be a truth value, found ${describe(flag)}`);
+    const flag = result != null && Object.hasOwn(result, 'isFromDorvex') ? result['isFromDorvex'] : undefined;
+    if (flag !== undefined && typeof flag !== 'boolean') {
+      throw new TypeError(`dismissDialog: "isFromDorvex" must be a truth value, found ${describe(flag ?? null)}`);
     }
     if (flag === true) {
       // Dropping the result here would leave both the user and the host waiting.

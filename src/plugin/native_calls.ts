@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../platform/channel.ts';
+import { requireSendable, type ChannelValue } from '../platform/channel.ts';
 import { jsonToChannel } from '../platform/channel_json.ts';
 import { isJsonObject, jsonDecode, jsonEncode } from '../platform/json.ts';
 import { debugPrintError } from '../platform/platform.ts';
@@ -170,6 +170,8 @@ const handlers = new Map<string, Handler>([
     'updateConfig',
     (args) => {
       const config = requireMap('updateConfig', args);
+      // Refused before it is stored: a configuration that could not be sent back would fail every later getConfig.
+      requireSendable(config);
       // Not waited for: a failed write is withdrawn from the store and only reaches the debug log.
       SettingsBox.setValue(CONFIG_KEY, jsonEncode(config)).catch(debugPrintError);
       return config;

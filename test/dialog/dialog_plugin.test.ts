@@ -137,15 +137,10 @@ describe('DialogPlugin outgoing calls', () => {
 
   it('refuses an isFromDorvex that is not a truth value, and one with no dialog to take it', async () => {
     expect(() => DialogPlugin.instance.dismissDialog({ isFromDorvex: 'yes' })).toThrow(TypeError);
+    expect(() => DialogPlugin.instance.dismissDialog({ isFromDorvex: null })).toThrow(TypeError);
     expect(() => DialogPlugin.instance.dismissDialog({ isFromDorvex: true })).toThrow(/none is open/);
     await settle();
     expect(host.calls).toEqual([]);
-  });
-
-  it('treats a null isFromDorvex as false', async () => {
-    DialogPlugin.instance.dismissDialog({ isFromDorvex: null });
-    await settle();
-    expect(host.calls).toEqual([['dismissDialog', '{"isFromDorvex":null}']]);
   });
 
   it('logs a failed outgoing call instead of leaving a rejection behind', async () => {

@@ -12,7 +12,7 @@ import {
   type HostedDialogProps,
 } from '../../src/dialog/native_dialog.tsx';
 import { jsonEncode } from '../../src/platform/json.ts';
-import { DialogStackHost, resetDialogStackForTests } from '../../src/platform/dialog_stack.tsx';
+import { DialogStackHost, hasOpenDialog, resetDialogStackForTests, showDialog } from '../../src/platform/dialog_stack.tsx';
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
 import { changeLocale, currentLocale, initTranslations, Locale, resetTranslationsForTests, subscribeLocale } from '../../src/translation/translation.ts';
 import { AppTheme } from '../../src/utils/app_theme.ts';
@@ -223,6 +223,21 @@ describe('NativeDialog events', () => {
     await sendEvent({ action: 'replaceAction', index: 0n, data: actionJson('first') });
     expect(shownActions()).toEqual(['first 10', 'new 99', 'a3 10']);
     expect(host.platform.debugLines).toEqual([]);
+  });
+
+  it('closes the dialogs opened over the previous request when a new one arrives', async () => {
+    drawHost(probeTable);
+    await send(listRequest());
+    let nested: unknown = 'open';
+    act(() => {
+      void showDialog(() => <p>nested editor</p>).then((result) => (nested = result));
+    });
+    expect(screen.getByText('nested editor')).toBeTruthy();
+    await send(alert);
+    await waitFor(() => expect(screen.queryByText('nested editor')).toBeNull());
+    expect(nested).toBeUndefined();
+    expect(hasOpenDialog()).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Quit?' })).toBeTruthy();
   });
 
   it('builds the dialog afresh for every request, also for the same dialog twice', async () => {

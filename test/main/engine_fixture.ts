@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
-import { MethodChannel, memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
+import { encode } from 'cbor2';
+import { decodeChannelValue, MethodChannel, memoryMessengerPair, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
 import { resetDialogStackForTests } from '../../src/platform/dialog_stack.tsx';
 import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
@@ -36,6 +37,7 @@ export class PhoneFixture {
   calls: HostCall[] = [];
   platform!: NodePlatform;
   host!: MethodChannel;
+  hostEnd!: Messenger;
 
   /** A fresh engine over the same files and database, as after the app was killed and opened again. */
   async boot(options: { locales?: string[]; packageInfo?: { versionName: string; buildNumber: string } } = {}): Promise<NodePlatform> {
@@ -44,6 +46,7 @@ export class PhoneFixture {
     this.platform = nodePlatform({ root: this.root, messenger: engineEnd, indexedDB: this.indexedDB, ...options });
     setPlatform(this.platform);
     this.calls = [];
+    this.hostEnd = hostEnd;
     this.host = new MethodChannel(NATIVE_CHANNEL, hostEnd);
     this.host.setMethodCallHandler((method, args) => {
       this.calls.push({ method, args });
@@ -62,6 +65,15 @@ export class PhoneFixture {
 
   call(method: string, args: ChannelValue = null): Promise<ChannelValue> {
     return this.host.invokeMethod(method, args);
+  }
+
+  /**
+   * A call written straight in CBOR, for values the engine's own encoder
+   * refuses to send (integers wider than 64 bits); gives the reply envelope.
+   */
+  async callRaw(method: string, args: unknown): Promise<ChannelValue> {
+    const reply = await this.hostEnd.send(NATIVE_CHANNEL, encode([method, args], { avoidInts: true }));
+    return reply === null ? null : decodeChannelValue(reply);
   }
 
   async dispose(): Promise<void> {

@@ -198,6 +198,19 @@ describe('the channel itself', () => {
     expect(phone.platform.debugLines.filter((l) => !l.startsWith('db path'))).toEqual([]);
   });
 
+  it('answers null, and stores nothing, where the answer could not travel back', async () => {
+    const wide = 2n ** 64n;
+    // Success replies with a null answer, not error replies.
+    expect(await phone.callRaw('getIntValue', map({ key: 'absent', defaultValue: wide }))).toEqual([0n, null]);
+    expect(await phone.callRaw('updateConfig', new Map([['n', wide]]))).toEqual([0n, null]);
+    expect(await phone.call('getConfig')).toEqual(new Map());
+    // A configuration that some other writer left too wide to send.
+    await SettingsBox.setValue('config', '{"n": 99999999999999999999}');
+    const before = phone.platform.debugLines.length;
+    expect(await phone.call('getConfig')).toBeNull();
+    expect(phone.platform.debugLines.length - before).toBe(2);
+  });
+
   it('writes an incoming failure as the error and then its stack', async () => {
     const before = phone.platform.debugLines.length;
     await phone.call('getTaskInfoByKey', map({ key: 1n }));
