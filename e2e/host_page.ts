@@ -29,8 +29,9 @@ export function dialogFrame(page: Page): FrameLocator {
 
 /** Sends a dialog request through the host page's own editor, as a person would. */
 export async function sendDialogRequest(page: Page, json: string): Promise<void> {
-  const composer = page.getByTestId('dialog-request');
-  await composer.getByRole('textbox').fill(json);
+  const composer = page.getByTestId('dialog-call');
+  await composer.getByLabel('Dialog channel call: sample').selectOption('request: alert');
+  await composer.getByLabel('Dialog channel call: argument', { exact: true }).fill(json);
   await composer.getByRole('button', { name: 'Send' }).click();
 }
 

@@ -45,8 +45,21 @@ it('sends the app to the background on back at the main frame, and the frame sta
 
 it('lets a person make a native service call from the host page and shows the answer', async () => {
   const composer = host.page().getByTestId('native-call');
-  await composer.getByRole('combobox').selectOption('getIntValue');
-  await composer.getByRole('textbox').fill('{"key": "host.count", "defaultValue": 41}');
+  await composer.getByLabel('Native service call: sample').selectOption('getIntValue');
+  await composer.getByLabel('Native service call: argument', { exact: true }).fill('{"key": "host.count", "defaultValue": 41}');
   await composer.getByRole('button', { name: 'Send' }).click();
   await expect.poll(() => composer.locator('output').textContent()).toBe('answer: 41');
+});
+
+it('sends any method name, and reports a panel the person closes with "onPanelRemove"', async () => {
+  const page = host.page();
+  const composer = page.getByTestId('native-call');
+  await composer.getByLabel('Native service call: method').fill('noSuchMethod');
+  await composer.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => composer.locator('output').textContent()).toBe('answer: null');
+
+  const panel = page.getByRole('checkbox', { name: 'Single-click panel showing' });
+  await panel.check();
+  await panel.uncheck();
+  await page.waitForFunction(() => window.pressmintHost.state.log.some((e) => e.method === 'onPanelRemove' && e.answer === 'null'));
 });

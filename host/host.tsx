@@ -1,11 +1,22 @@
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { formatValue } from './value_text.ts';
-import { dialogEventSamples, dialogRequestSamples, nativeCallSamples } from './samples.ts';
+import { formatValue, parseArgument } from './value_text.ts';
+import type { ChannelValue } from '../src/platform/channel.ts';
+import { dialogEventSamples, dialogRequestSamples, nativeCallSamples, textArgumentMethods } from './samples.ts';
 import { SimulatedHost, type EngineName, type HostSwitches } from './simulated_host.ts';
 import './host.css';
 
 const host = new SimulatedHost();
+
+// The editors' samples: requests and events go as JSON text, native calls as values,
+// except "saveTaskInfo", whose argument is itself the JSON text of a task.
+const dialogSamples: Record<string, Sample> = {
+  ...Object.fromEntries(Object.entries(dialogRequestSamples).map(([name, text]) => [`request: ${name}`, { method: 'setDorvexDialogDataInfo', form: 'text' as const, text }])),
+  ...Object.fromEntries(Object.entries(dialogEventSamples).map(([name, text]) => [`event: ${name}`, { method: 'setEvent', form: 'text' as const, text }])),
+};
+const nativeSamples: Record<string, Sample> = Object.fromEntries(
+  Object.entries(nativeCallSamples).map(([method, text]) => [method, { method, form: textArgumentMethods.has(method) ? ('text' as const) : ('value' as const), text }]),
+);
 // A handle for the browser console and for scripted checks of the page.
 (window as unknown as { pressmintHost: SimulatedHost }).pressmintHost = host;
 
@@ -57,7 +68,7 @@ function Switches() {
       <legend>Phone state</legend>
       {(Object.keys(switchLabels) as (keyof HostSwitches)[]).map((name) => (
         <label key={name} className="switch">
-          <input type="checkbox" checked={switches[name]} onChange={(e) => host.setSwitch(name, e.target.checked)} />
+          <input type="checkbox" checked={switches[name]} onChange={(e) => host.flipSwitch(name, e.target.checked)} />
           {switchLabels[name]}
         </label>
       ))}
@@ -65,20 +76,38 @@ function Switches() {
   );
 }
 
+/** How the editor's text is sent: as the text itself (JSON text in a text value) or read as a value. */
+type ArgumentForm = 'text' | 'value';
+
+interface Sample {
+  method: string;
+  form: ArgumentForm;
+  text: string;
+}
+
+/**
+ * Makes any call on one channel: the method name is free (samples fill it in,
+ * unknown names are allowed) and the argument goes either as the text itself
+ * or as the value it spells (JSON; objects become maps).
+ */
 function Composer(props: {
   legend: string;
-  samples: Record<string, string>;
-  send: (sample: string, text: string) => Promise<unknown>;
-  argumentIsText: boolean;
+  samples: Record<string, Sample>;
+  send: (method: string, argument: ChannelValue) => Promise<unknown>;
   testId: string;
 }) {
   const names = Object.keys(props.samples);
+  const first = props.samples[names[0]!]!;
   const [sample, setSample] = useState(names[0]!);
-  const [text, setText] = useState(props.samples[names[0]!]!);
+  const [method, setMethod] = useState(first.method);
+  const [form, setForm] = useState<ArgumentForm>(first.form);
+  const [text, setText] = useState(first.text);
   const [outcome, setOutcome] = useState<string>('');
+  const listId = `${props.testId}-methods`;
   const send = async () => {
     try {
-      const answer = await props.send(sample, text);
+      const argument = form === 'text' ? text : parseArgument(text);
+      const answer = await props.send(method, argument);
       setOutcome(`answer: ${formatValue(answer as never)}`);
     } catch (error) {
       setOutcome(`failed: ${String(error)}`);
@@ -91,8 +120,11 @@ function Composer(props: {
         aria-label={`${props.legend}: sample`}
         value={sample}
         onChange={(e) => {
+          const chosen = props.samples[e.target.value]!;
           setSample(e.target.value);
-          setText(props.samples[e.target.value]!);
+          setMethod(chosen.method);
+          setForm(chosen.form);
+          setText(chosen.text);
         }}
       >
         {names.map((n) => (
@@ -101,11 +133,46 @@ function Composer(props: {
           </option>
         ))}
       </select>
-      <textarea aria-label={`${props.legend}: ${props.argumentIsText ? 'JSON text sent' : 'argument'}`} value={text} onChange={(e) => setText(e.target.value)} rows={8} spellCheck={false} />
+      <div className="row">
+        <input aria-label={`${props.legend}: method`} list={listId} value={method} onChange={(e) => setMethod(e.target.value)} spellCheck={false} />
+        <datalist id={listId}>
+          {[...new Set(Object.values(props.samples).map((x) => x.method))].map((m) => (
+            <option key={m} value={m} />
+          ))}
+        </datalist>
+        <select aria-label={`${props.legend}: argument form`} value={form} onChange={(e) => setForm(e.target.value as ArgumentForm)}>
+          <option value="text">argument: this text</option>
+          <option value="value">argument: the value this JSON spells</option>
+        </select>
+      </div>
+      <textarea aria-label={`${props.legend}: argument`} value={text} onChange={(e) => setText(e.target.value)} rows={8} spellCheck={false} />
       <button type="button" onClick={() => void send()}>
         Send
       </button>
       <output>{outcome}</output>
+    </fieldset>
+  );
+}
+
+function Locales() {
+  const [tags, setTags] = useState('zh-CN, en-US');
+  const apply = (engine: EngineName) =>
+    void host.setLocales(
+      engine,
+      tags.split(',').map((t) => t.trim()).filter((t) => t !== ''),
+    ).catch(() => {});
+  return (
+    <fieldset>
+      <legend>Device languages</legend>
+      <input aria-label="Preferred locales, most preferred first" value={tags} onChange={(e) => setTags(e.target.value)} />
+      <div className="row">
+        <button type="button" onClick={() => apply('main')}>
+          Tell the main engine
+        </button>
+        <button type="button" onClick={() => apply('dialog')}>
+          Tell the dialog engine
+        </button>
+      </div>
     </fieldset>
   );
 }
@@ -194,21 +261,9 @@ function Host() {
       </div>
       <div className="column controls">
         <Switches />
-        <Composer
-          legend="Dialog request"
-          testId="dialog-request"
-          samples={dialogRequestSamples}
-          argumentIsText
-          send={(_, text) => host.callDialog('setDorvexDialogDataInfo', text)}
-        />
-        <Composer legend="Dialog event" testId="dialog-event" samples={dialogEventSamples} argumentIsText send={(_, text) => host.callDialog('setEvent', text)} />
-        <Composer
-          legend="Native service call"
-          testId="native-call"
-          samples={nativeCallSamples}
-          argumentIsText={false}
-          send={(method, text) => host.callMainFromText(method, text)}
-        />
+        <Composer legend="Dialog channel call" testId="dialog-call" samples={dialogSamples} send={(method, argument) => host.callDialog(method, argument)} />
+        <Composer legend="Native service call" testId="native-call" samples={nativeSamples} send={(method, argument) => host.callMain(method, argument)} />
+        <Locales />
         <details>
           <summary>Text bundle</summary>
           <pre>{formatValue(state.textBundle)}</pre>

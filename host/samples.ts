@@ -45,6 +45,9 @@ export const dialogEventSamples: Record<string, string> = {
   replaceAction: `{"action": "replaceAction", "index": 0, "data": ${action(4, 'swipe', 0.1, 0.9)}}`,
 };
 
+/** Methods whose argument is a text (JSON text of a task) rather than a value. */
+export const textArgumentMethods: ReadonlySet<string> = new Set(['saveTaskInfo']);
+
 /** The main engine's incoming methods, with an argument to start from (JSON; objects become maps). */
 export const nativeCallSamples: Record<string, string> = {
   onPanelRemove: '',
@@ -53,7 +56,7 @@ export const nativeCallSamples: Record<string, string> = {
   getAllMultiTaskInfo: '',
   setAllMultiTaskInfo: JSON.stringify({ multiTaskInfoListJson: `[${sampleTask()}]` }),
   setCurrentMultiTaskInfoKey: '{"key": "11111111-1111-4111-8111-111111111111"}',
-  saveTaskInfo: JSON.stringify(sampleTask()),
+  saveTaskInfo: sampleTask(),
   deleteTaskInfo: '{"taskInfoKey": "11111111-1111-4111-8111-111111111111"}',
   deleteTaskInfoList: '{"ids": [1, 2]}',
   getConfig: '',

@@ -94,6 +94,18 @@ export class SimulatedHost {
     this.#update({ switches: { ...this.#state.switches, [name]: value } });
   }
 
+  /**
+   * A person flipping a switch. Turning a panel off is the user closing it on
+   * the panel itself, which the host reports with "onPanelRemove".
+   */
+  flipSwitch(name: keyof HostSwitches, value: boolean): void {
+    const wasShowing = this.#state.switches[name];
+    this.setSwitch(name, value);
+    if ((name === 'singlePanelShowing' || name === 'multiPanelShowing') && wasShowing && !value) {
+      void this.callMain('onPanelRemove', null).catch(() => {});
+    }
+  }
+
   clearLog(): void {
     this.#update({ log: [] });
   }
