@@ -118,6 +118,8 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
       // The host decides what it can open (store links among them); a host that
       // does not answer leaves only what a browser opens itself.
       async canLaunch(url) {
+        // A page no host has connected to (opened on its own) must not wait for one.
+        if (!messenger.connected) return opensInBrowser(url);
         try {
           const answer = await system.invokeMethod('canLaunchUrl', url);
           if (typeof answer === 'boolean') return answer;
@@ -127,6 +129,10 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
         return opensInBrowser(url);
       },
       async launch(url) {
+        if (!messenger.connected) {
+          if (opensInBrowser(url)) window.open(url, '_blank', 'noopener');
+          return;
+        }
         try {
           await system.invokeMethod('launchUrl', url);
           return;
