@@ -1,34 +1,16 @@
 // The OPFS backend can only run in a browser: this bundles it with the
-// settings engine, serves it on loopback and drives a headless Chromium.
-// Skipped where no Chromium is installed.
-import { accessSync, constants } from 'node:fs';
+// settings engine, serves it on loopback and drives the headless Chromium
+// that e2e/run.mjs found.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-function findChromium(): string | null {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // try the next
-    }
-  }
-  return null;
-}
+const executablePath = process.env.CHROMIUM_PATH;
 
-const executablePath = findChromium();
-
-describe.skipIf(executablePath === null)('OPFS file system in Chromium', () => {
+describe('OPFS file system in Chromium', () => {
   let server: Server;
   let browser: Browser;
   let origin: string;
@@ -53,8 +35,9 @@ describe.skipIf(executablePath === null)('OPFS file system in Chromium', () => {
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through e2e/run.mjs');
     browser = await chromium.launch({
-      executablePath: executablePath as string,
+      executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
   }, 60_000);
@@ -95,6 +78,10 @@ describe.skipIf(executablePath === null)('OPFS file system in Chromium', () => {
       await g.close();
       await fs.rename('/a/b/g', '/a/b/f');
       log.push(await fs.exists('/a/b/g'), arr(await fs.readFile('/a/b/f')), arr(await f.read(0, 5)));
+      // To a name that is free: moved in one step.
+      await fs.rename('/a/b/f', '/a/b/h');
+      log.push(await fs.exists('/a/b/f'), arr(await fs.readFile('/a/b/h')));
+      await fs.rename('/a/b/h', '/a/b/f');
       await f.close();
       await fs.delete('/a/b/f');
       await fs.delete('/a/b/f');
@@ -116,7 +103,7 @@ describe.skipIf(executablePath === null)('OPFS file system in Chromium', () => {
       await again.close();
       return { log, locked, stats, values, lines, lockLeft: await fs.exists('/documents/clicker.lock') };
     });
-    expect(result.log).toEqual([false, true, true, 4, [2, 9, 4], [4], [1, 2], false, [5, 6], [5, 6], false, 'NotFoundError']);
+    expect(result.log).toEqual([false, true, true, 4, [2, 9, 4], [4], [1, 2], false, [5, 6], [5, 6], false, [5, 6], false, 'NotFoundError']);
     expect(result.locked).toBe('BoxLockedError');
     // 70 writes over 5 keys: compacted once at 61 obsolete, then 4 more rewrites.
     expect(result.stats).toEqual({ liveKeys: 6, obsoleteCount: 4, writeOffset: expect.any(Number), compacting: false });

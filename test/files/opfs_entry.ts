@@ -1,6 +1,0 @@
-// Bundled for the browser by opfs_files.test.ts: the OPFS backend and the
-// settings engine on top of it, exposed to the page.
-import { Box } from '../../src/db/box/box.ts';
-import { opfsFileSystem } from '../../src/platform/files/opfs_files.ts';
-
-(globalThis as { pressmintOpfs?: unknown }).pressmintOpfs = { Box, opfsFileSystem };
