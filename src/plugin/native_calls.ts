@@ -81,6 +81,31 @@ function textBundle(): Map<ChannelValue, ChannelValue> {
   return bundle;
 }
 
+/**
+ * The host's own typed values: "get<Kind>Value" answers the stored value or
+ * "defaultValue", "set<Kind>Value" stores "value" and answers once it is on
+ * disk. Both read their entries with the same reader, so a value of another
+ * kind is refused in either direction.
+ */
+function typedValueHandlers<T extends string | bigint | number>(
+  name: 'String' | 'Int' | 'Float',
+  kind: 'text' | 'int' | 'real',
+  read: (method: string, args: ChannelValue, key: string) => T,
+): [string, Handler][] {
+  const get = `get${name}Value`;
+  const set = `set${name}Value`;
+  return [
+    [get, (args) => SettingsBox.getValue(kind, textEntry(get, args, 'key'), read(get, args, 'defaultValue'))],
+    [
+      set,
+      async (args) => {
+        await SettingsBox.setValue(textEntry(set, args, 'key'), read(set, args, 'value'));
+        return true;
+      },
+    ],
+  ];
+}
+
 // A Map, not an object literal: method names come from outside and must never
 // reach Object.prototype ("constructor", "__proto__", "toString").
 const handlers = new Map<string, Handler>([
@@ -178,39 +203,9 @@ const handlers = new Map<string, Handler>([
     },
   ],
   ['getLanguage', () => textBundle()],
-  [
-    'getStringValue',
-    (args) => SettingsBox.getValue('text', textEntry('getStringValue', args, 'key'), textEntry('getStringValue', args, 'defaultValue')),
-  ],
-  [
-    'setStringValue',
-    async (args) => {
-      await SettingsBox.setValue(textEntry('setStringValue', args, 'key'), textEntry('setStringValue', args, 'value'));
-      return true;
-    },
-  ],
-  [
-    'getIntValue',
-    (args) => SettingsBox.getValue('int', textEntry('getIntValue', args, 'key'), integerEntry('getIntValue', args, 'defaultValue')),
-  ],
-  [
-    'setIntValue',
-    async (args) => {
-      await SettingsBox.setValue(textEntry('setIntValue', args, 'key'), integerEntry('setIntValue', args, 'value'));
-      return true;
-    },
-  ],
-  [
-    'getFloatValue',
-    (args) => SettingsBox.getValue('real', textEntry('getFloatValue', args, 'key'), realEntry('getFloatValue', args, 'defaultValue')),
-  ],
-  [
-    'setFloatValue',
-    async (args) => {
-      await SettingsBox.setValue(textEntry('setFloatValue', args, 'key'), realEntry('setFloatValue', args, 'value'));
-      return true;
-    },
-  ],
+  ...typedValueHandlers('String', 'text', textEntry),
+  ...typedValueHandlers('Int', 'int', integerEntry),
+  ...typedValueHandlers('Float', 'real', realEntry),
 ]);
 
 export const INCOMING_METHODS: readonly string[] = [...handlers.keys()];
