@@ -18,6 +18,9 @@ export interface ValueOfKind {
 
 export const SETTINGS_BOX_NAME = 'clicker';
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
 const KEY_AGREE_PRIVACY = 'isAgreePrivacy';
 const KEY_LANGUAGE_CODE = 'LanguageCode';
 const KEY_COUNTRY_CODE = 'CountryCode';
@@ -85,16 +88,23 @@ export class SettingsBox {
     return opening;
   }
 
-  /** The stored value of `key` as `kind`, or `defaultValue` when the key is absent. */
-  static getValue<K extends ValueKind>(kind: K, key: string, defaultValue: ValueOfKind[K]): ValueOfKind[K];
-  static getValue<T>(kind: ValueKind, key: string, defaultValue: T): T;
-  static getValue<T>(kind: ValueKind, key: string, defaultValue: T): T {
+  /**
+   * The stored value of `key` as `kind`, or `defaultValue` when the key is
+   * absent. The answer's type follows from `kind` alone, and a stored value
+   * of another kind is a `TypeError`, so no caller can read a value as a type
+   * it does not have. A default that the store could never hold (an integer
+   * beyond 64 bits) is refused whether or not the key is present.
+   */
+  static getValue<K extends ValueKind>(kind: K, key: string, defaultValue: ValueOfKind[K]): ValueOfKind[K] {
+    if (typeof defaultValue === 'bigint' && (defaultValue < INT64_MIN || defaultValue > INT64_MAX)) {
+      throw new RangeError(`The default ${defaultValue} of settings key ${JSON.stringify(key)} does not fit in 64 bits`);
+    }
     const stored = SettingsBox.#open().get(key);
     if (stored === undefined) return defaultValue;
     if (!fitsKind(kind, stored)) {
       throw new TypeError(`Settings key ${JSON.stringify(key)} was asked as ${kind} but holds ${storedKind(stored)}`);
     }
-    return stored as T;
+    return stored as ValueOfKind[K];
   }
 
   /**

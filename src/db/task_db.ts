@@ -1,11 +1,17 @@
 /**
  * The main engine's store of saved tasks: one "TaskInfo" record per task in
  * the object database instance "default", its actions embedded in it.
+ *
+ * One damaged record never hides the others: a read that meets one writes
+ * its id and fault to the debug log, reports it to the crash reporter as
+ * non-fatal and goes on; only a lookup that finds nothing but that record
+ * fails, naming it. Deleting it by id (or by a key that can still be read)
+ * works as for any record.
  */
 
 import { ActionType, TASK_INFO_SCHEMA, TaskAction, TaskInfo, TaskInfoCollection } from '../model/task_info.ts';
 import { jsonEncode } from '../platform/json.ts';
-import { openObjectDb, type ObjectDb } from '../platform/object_db/index.ts';
+import { openObjectDb, type DamagedRecordError, type ObjectDb } from '../platform/object_db/index.ts';
 import { debugPrintError, platform } from '../platform/platform.ts';
 import { SettingsBox } from './settings_box.ts';
 
@@ -72,13 +78,19 @@ export class TaskDb {
       const device = platform();
       const directory = device.applicationSupportDirectory;
       device.debugPrint('db path = ' + directory);
-      const db = await openObjectDb({ name: DB_INSTANCE, directory, schemas: [TASK_INFO_SCHEMA], indexedDB: device.indexedDB });
+      const db = await openObjectDb({
+        name: DB_INSTANCE,
+        directory,
+        schemas: [TASK_INFO_SCHEMA],
+        indexedDB: device.indexedDB,
+        onDamagedRecord: reportDamagedRecord,
+      });
       this.#db = db;
       this.#taskInfos = new TaskInfoCollection(db.collection(TASK_INFO_SCHEMA));
     } finally {
       this.#opening = false;
     }
-    if (SettingsBox.getValue<boolean>('bool', INIT_FLAG, false)) return;
+    if (SettingsBox.getValue('bool', INIT_FLAG, false)) return;
     // Not waited for; a failure of it is logged rather than left unhandled.
     SettingsBox.setValue(INIT_FLAG, true).catch((error: unknown) => debugPrintError(error));
     await this.saveTaskInfo(singleClickTask());
@@ -98,10 +110,13 @@ export class TaskDb {
   /**
    * Writes every action's extra map back into its `extraJson` and puts the
    * task, in one write transaction; afterwards `task.id` holds the stored id.
+   * A position that is not a finite real is refused before anything is
+   * written: the task could never be handed to the host as JSON again.
    */
   async saveTaskInfo(task: TaskInfo): Promise<void> {
     const db = this.#open();
     const tasks = this.taskInfos;
+    checkPositions(task);
     await db.writeTxn(async (txn) => {
       for (const action of task.actionList) action.extraJson = jsonEncode(action.extra);
       await tasks.put(txn, task);
@@ -146,6 +161,26 @@ export class TaskDb {
       await tasks.deleteAll(txn, ids);
     });
   }
+}
+
+function checkPositions(task: TaskInfo): void {
+  task.actionList.forEach((action, i) => {
+    for (const [name, value] of [
+      ['xp', action.xp],
+      ['yp', action.yp],
+    ] as const) {
+      if (!Number.isFinite(value)) {
+        throw new RangeError(`Task "${task.key}": action ${i} has ${name} ${value}; a position must be a finite real`);
+      }
+    }
+  });
+}
+
+/** The debug line names the record; the crash report carries the same error, with the fault as its cause. */
+function reportDamagedRecord(damage: DamagedRecordError): void {
+  const device = platform();
+  device.debugPrint(`TaskDb: passed over the damaged record id = ${damage.id}: ${String(damage.cause)}`);
+  device.crashReporter.recordError(damage, false);
 }
 
 /** The task of single-click mode: one endless tap at (0.5, 0.3333333). */

@@ -25,7 +25,7 @@ import {
   type RecordWriter,
   type WriteTxn,
 } from '../platform/object_db/index.ts';
-import { ActionType, TaskAction, TaskInfo } from './task_info.ts';
+import { ActionType, TaskAction, TaskInfo } from './task_records.ts';
 
 const TASK_ACTION = 'TaskAction';
 
@@ -256,7 +256,7 @@ export const TASK_INFO_SCHEMA: CollectionSchema<TaskInfo> = {
 };
 
 /** The offsets every open database gives these schemas; the helpers below use the same. */
-export const TASK_OFFSETS: AllOffsets = assignAllOffsets([TASK_INFO_SCHEMA as CollectionSchema<unknown>]);
+export const TASK_OFFSETS: AllOffsets = /* @__PURE__ */ assignAllOffsets([TASK_INFO_SCHEMA as CollectionSchema<unknown>]);
 
 /** A task's record bytes, as the task store keeps them (the id travels beside them). */
 export function encodeTaskInfo(task: TaskInfo): Uint8Array {

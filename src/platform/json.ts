@@ -18,8 +18,15 @@ export type JsonEncodable =
   | { toJson(): JsonEncodable }
   | { readonly [key: string]: JsonEncodable };
 
+/**
+ * A real token too large for a binary64 would read as an infinity, which no
+ * JSON text can hold: written back it would come out as something else.
+ */
 function parseNumber(token: string): bigint | number {
-  return /[.eE]/.test(token) ? Number(token) : BigInt(token);
+  if (!/[.eE]/.test(token)) return BigInt(token);
+  const real = Number(token);
+  if (!Number.isFinite(real)) throw new RangeError(`The number ${token} in the JSON text is beyond the range of a 64-bit real`);
+  return real;
 }
 
 /**
@@ -47,7 +54,10 @@ function toNullPrototype(value: unknown): JsonValue {
   return value as JsonValue;
 }
 
-/** Decodes JSON text; rejects anything that is not standard JSON with a `SyntaxError`. */
+/**
+ * Decodes JSON text; rejects anything that is not standard JSON with a
+ * `SyntaxError`, and a real beyond the 64-bit range with a `RangeError`.
+ */
 export function jsonDecode(text: string): JsonValue {
   if (typeof text !== 'string') throw new TypeError(`JSON text expected, got ${describe(text)}`);
   // A repeated key keeps its last value, as standard JSON readers do; refusing
@@ -60,19 +70,32 @@ function encodeString(s: string): string {
   return JSON.stringify(s);
 }
 
-/** A real always carries a fractional part or an exponent, so it reads back as a real. */
+/**
+ * The text of a real: for a finite one its JSON form, always with a
+ * fractional part or an exponent so that it reads back as a real (-0.0
+ * keeps its sign); for NaN and the infinities, which JSON has no form for,
+ * their names. The JSON writer refuses those before it gets here.
+ */
 export function encodeReal(n: number): string {
-  if (!Number.isFinite(n)) return 'null';
+  if (!Number.isFinite(n)) return String(n);
+  if (Object.is(n, -0)) return '-0.0';
   const s = String(n);
   return /[.eE]/.test(s) ? s : s + '.0';
 }
 
-function encodeInto(value: unknown, out: string[], seen: Set<object>): void {
+/** Where in the value being written the encoder is, for error messages: `$`, `$.a`, `$[2]`. */
+function pathText(path: readonly (string | number)[]): string {
+  return '$' + path.map((p) => (typeof p === 'number' ? `[${p}]` : /^[A-Za-z_$][\w$]*$/.test(p) ? `.${p}` : `[${JSON.stringify(p)}]`)).join('');
+}
+
+function encodeInto(value: unknown, out: string[], seen: Set<object>, path: (string | number)[]): void {
   switch (typeof value) {
     case 'bigint':
       out.push(value.toString());
       return;
     case 'number':
+      // Writing null (or anything else) in its place would change the value silently.
+      if (!Number.isFinite(value)) throw new RangeError(`JSON has no form for the real ${value} (at ${pathText(path)})`);
       out.push(encodeReal(value));
       return;
     case 'string':
@@ -97,12 +120,14 @@ function encodeInto(value: unknown, out: string[], seen: Set<object>): void {
   seen.add(value);
   try {
     if (typeof (value as { toJson?: unknown }).toJson === 'function') {
-      encodeInto((value as { toJson(): unknown }).toJson(), out, seen);
+      encodeInto((value as { toJson(): unknown }).toJson(), out, seen, path);
     } else if (Array.isArray(value)) {
       out.push('[');
       value.forEach((item, i) => {
         if (i > 0) out.push(',');
-        encodeInto(item, out, seen);
+        path.push(i);
+        encodeInto(item, out, seen, path);
+        path.pop();
       });
       out.push(']');
     } else if (value instanceof Map) {
@@ -113,7 +138,9 @@ function encodeInto(value: unknown, out: string[], seen: Set<object>): void {
         if (!first) out.push(',');
         first = false;
         out.push(encodeString(k), ':');
-        encodeInto(v, out, seen);
+        path.push(k);
+        encodeInto(v, out, seen, path);
+        path.pop();
       }
       out.push('}');
     } else if (ArrayBuffer.isView(value)) {
@@ -132,7 +159,9 @@ function encodeInto(value: unknown, out: string[], seen: Set<object>): void {
         if (!first) out.push(',');
         first = false;
         out.push(encodeString(k), ':');
-        encodeInto((value as Record<string, unknown>)[k], out, seen);
+        path.push(k);
+        encodeInto((value as Record<string, unknown>)[k], out, seen, path);
+        path.pop();
       }
       out.push('}');
     }
@@ -141,10 +170,14 @@ function encodeInto(value: unknown, out: string[], seen: Set<object>): void {
   }
 }
 
-/** Encodes a value as compact JSON text: integers exact, reals with a fractional part. */
+/**
+ * Encodes a value as compact JSON text: integers exact, reals with a
+ * fractional part. A real that is not finite fails the whole encoding with a
+ * `RangeError` that says where it sits.
+ */
 export function jsonEncode(value: JsonEncodable | unknown): string {
   const out: string[] = [];
-  encodeInto(value, out, new Set());
+  encodeInto(value, out, new Set(), []);
   return out.join('');
 }
 

@@ -26,9 +26,14 @@ export function textEntry(method: string, args: ChannelValue | undefined, key: s
   return requireText(method, entry(method, args, key), `"${key}"`);
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A signed 64-bit integer: the channel's codec can bring wider ones, which nothing here may store or answer. */
 export function integerEntry(method: string, args: ChannelValue | undefined, key: string): bigint {
   const value = entry(method, args, key);
   if (typeof value !== 'bigint') throw new TypeError(`${method}: "${key}" must be an integer, got ${describeChannel(value)}`);
+  if (value < INT64_MIN || value > INT64_MAX) throw new RangeError(`${method}: "${key}" must fit in 64 bits, got ${value}`);
   return value;
 }
 

@@ -197,8 +197,11 @@ const handlers = new Map<string, Handler>([
       const config = requireMap('updateConfig', args);
       // Refused before it is stored: a configuration that could not be sent back would fail every later getConfig.
       requireSendable(config);
+      // A real that JSON cannot hold (NaN, an infinity) fails the encoding here,
+      // so nothing is stored rather than a text that reads back as another map.
+      const text = jsonEncode(config);
       // Not waited for: a failed write is withdrawn from the store and only reaches the debug log.
-      SettingsBox.setValue(CONFIG_KEY, jsonEncode(config)).catch(debugPrintError);
+      SettingsBox.setValue(CONFIG_KEY, text).catch(debugPrintError);
       return config;
     },
   ],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Box, BoxCompactionError } from '../../src/db/box/box.ts';
-import { FaultError, MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { FaultError, MemoryFileSystem, type Fault } from '../../src/platform/files/memory_files.ts';
 import { concat, frame } from './frames.ts';
 
 const DATA = '/d/clicker.box';
@@ -133,21 +133,34 @@ describe('compaction', () => {
     }
   });
 
-  it('reports a failed compaction to the writer, keeps the write, and writes on without compacting again', async () => {
+  it.each<[string, Fault]>([
+    ['the compaction file cannot be made', { kind: 'fail', operation: 'open', path: COMPACTION }],
+    ['the copy is torn', { kind: 'torn', bytes: 7, path: COMPACTION }],
+    ['the copy cannot be flushed', { kind: 'fail', operation: 'flush', path: COMPACTION }],
+    ['the rename fails', { kind: 'fail', operation: 'rename' }],
+  ])('when %s: reports it to the writer, keeps the write, and compacts on a later write once the fault is gone', async (_label, fault) => {
     const { box, files } = await build(10, 60);
-    files.injectFault({ kind: 'fail', operation: 'rename' });
+    files.injectFault(fault);
     const write = box.put('k1', -1n);
     await expect(write).rejects.toBeInstanceOf(BoxCompactionError);
     await expect(write).rejects.toThrow(/stored the write/);
     expect(box.get('k1')).toBe(-1n);
-    expect(box.stats()).toMatchObject({ compacting: true, obsoleteCount: 61 });
-    for (let i = 0; i < 5; i++) await box.put('k2', BigInt(i));
-    expect(box.stats()).toMatchObject({ compacting: true, obsoleteCount: 66 });
+    expect(box.stats()).toMatchObject({ compacting: false, obsoleteCount: 61 });
+    // The fault fired once; the next write that meets the rule compacts.
+    await box.put('k2', 7n);
+    expect(box.stats()).toMatchObject({ compacting: false, obsoleteCount: 0, liveKeys: 10 });
+    // One frame per live key, in the order they were written: k3 to k9, then k0, k1, k2.
+    const expected = concat(
+      ...[3, 4, 5, 6, 7, 8, 9].map((i) => frame(`k${i}`, { type: 'int', value: i })),
+      frame('k0', { type: 'int', value: 1059 }),
+      frame('k1', { type: 'int', value: -1 }),
+      frame('k2', { type: 'int', value: 7 }),
+    );
+    expect(files.peek(DATA)).toEqual(expected);
     await box.close();
     const again = await Box.open('clicker', '/d', { files, ...quiet });
-    expect([again.get('k0'), again.get('k1'), again.get('k2')]).toEqual([1059n, -1n, 4n]);
+    expect([again.get('k0'), again.get('k1'), again.get('k2'), again.get('k9')]).toEqual([1059n, -1n, 7n, 9n]);
     expect(files.list()).not.toContain(COMPACTION);
-    expect(again.stats().compacting).toBe(false);
     await again.close();
   });
 

@@ -1,5 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../src/platform/files/file_system.ts';
@@ -21,6 +22,14 @@ const backends: [string, () => Promise<FileSystem>][] = [
       const root = await mkdtemp(join(tmpdir(), 'files-'));
       roots.push(root);
       return nodeFileSystem(root);
+    },
+  ],
+  [
+    'node with owner-file locks',
+    async () => {
+      const root = await mkdtemp(join(tmpdir(), 'files-'));
+      roots.push(root);
+      return nodeFileSystem(root, { lock: 'owner-file' });
     },
   ],
 ];
@@ -75,6 +84,58 @@ describe.each(backends)('%s file system', (_name, make) => {
     expect(again).not.toBeNull();
     await again?.release();
     await other?.release();
+  });
+});
+
+describe('owner-file locks on real files', () => {
+  async function lockDirectory(): Promise<{ fs: FileSystem; root: string }> {
+    const root = await mkdtemp(join(tmpdir(), 'files-'));
+    roots.push(root);
+    const fs = nodeFileSystem(root, { lock: 'owner-file' });
+    await fs.createDirectory('/d');
+    return { fs, root };
+  }
+
+  /** The id of a process that has ended. */
+  function endedPid(): number {
+    const child = spawnSync(process.execPath, ['-e', '']);
+    expect(child.status).toBe(0);
+    return child.pid as number;
+  }
+
+  const record = (pid: number, host = hostname()) => JSON.stringify({ lock: 'pressmint', pid, host, token: 'a-token-of-someone' }) + '\n';
+
+  it.each([
+    ['names a process that has ended', () => record(endedPid()), true],
+    ['is empty, as a flock lock file left by a crash is', () => '', true],
+    ['names a live process', () => record(process.ppid), false],
+    ['names a process on another host', () => record(endedPid(), 'another-host'), false],
+  ])('a lock file that %s is taken over: %s', async (_label, content, taken) => {
+    const { fs, root } = await lockDirectory();
+    await writeFile(join(root, 'd', 'x.lock'), content());
+    const lock = await fs.tryLock('/d/x.lock');
+    expect(lock !== null).toBe(taken);
+    if (lock !== null) {
+      const owner = JSON.parse(await readFile(join(root, 'd', 'x.lock'), 'utf8'));
+      expect(owner).toMatchObject({ lock: 'pressmint', pid: process.pid, host: hostname() });
+      await lock.release();
+      await lock.release();
+      expect(await fs.exists('/d/x.lock')).toBe(false);
+    }
+    // Nothing is left beside the lock file but what was there.
+    expect((await readdir(join(root, 'd'))).filter((name) => name !== 'x.lock')).toEqual([]);
+  });
+
+  it('a release after the holder deleted its own lock file leaves a new holder alone', async () => {
+    const { fs } = await lockDirectory();
+    const first = await fs.tryLock('/d/x.lock');
+    await fs.delete('/d/x.lock');
+    const second = await fs.tryLock('/d/x.lock');
+    expect(second).not.toBeNull();
+    await first?.release();
+    expect(await fs.exists('/d/x.lock')).toBe(true);
+    expect(await fs.tryLock('/d/x.lock')).toBeNull();
+    await second?.release();
   });
 });
 

@@ -39,6 +39,17 @@ describe('jsonDecode', () => {
   it.each(['', '{', '{"a":}', "{'a':1}", '[1,]', 'NaN', '01'])('refuses %j', (text) => {
     expect(() => jsonDecode(text)).toThrow();
   });
+
+  it.each(['{"xp":1e400}', '[-1e400]', '1.8e308'])('refuses %j, a real beyond the 64-bit range, which would read as an infinity', (text) => {
+    expect(() => jsonDecode(text)).toThrow(RangeError);
+    expect(() => jsonDecode(text)).toThrow(/beyond the range of a 64-bit real/);
+  });
+
+  it('reads -0.0 as a real with its sign, -0 as the integer 0, and the largest finite real exactly', () => {
+    expect(Object.is(jsonDecode('-0.0'), -0)).toBe(true);
+    expect(jsonDecode('-0')).toBe(0n);
+    expect(jsonDecode('1.7976931348623157e308')).toBe(Number.MAX_VALUE);
+  });
 });
 
 describe('jsonEncode', () => {
@@ -64,6 +75,21 @@ describe('jsonEncode', () => {
   it('round-trips through jsonDecode', () => {
     const text = '{"a":[1,2.5,{"b":null}],"c":"é😀","d":false,"e":-0.25}';
     expect(jsonEncode(jsonDecode(text))).toBe(text);
+  });
+
+  it.each([
+    [Number.NaN, [Number.NaN], '$[0]'],
+    [Number.POSITIVE_INFINITY, { a: { b: [0.5, Number.POSITIVE_INFINITY] } }, '$.a.b[1]'],
+    [Number.NEGATIVE_INFINITY, new Map([['odd key', Number.NEGATIVE_INFINITY]]), '$["odd key"]'],
+    [Number.NaN, { toJson: () => ({ r: Number.NaN }) }, '$.r'],
+  ])('refuses the real %s instead of writing null, saying where it is', (real, value, where) => {
+    expect(() => jsonEncode(value)).toThrow(RangeError);
+    expect(() => jsonEncode(value)).toThrow(`JSON has no form for the real ${real} (at ${where})`);
+  });
+
+  it('keeps the sign of -0.0', () => {
+    expect(jsonEncode([-0, 0, -0.5])).toBe('[-0.0,0.0,-0.5]');
+    expect(Object.is((jsonDecode(jsonEncode([-0])) as number[])[0], -0)).toBe(true);
   });
 
   it('refuses cycles and map keys that are not text', () => {

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTO_INCREMENT_ID,
+  DamagedRecordError,
   ObjectDbError,
   encodeRecord,
   openObjectDb,
@@ -324,5 +325,56 @@ describe('queries', () => {
     await expect(again.collection(NOTE).query().findAll()).rejects.toThrow(/not a byte string/);
     await expect(again.collection(NOTE).get(8n)).rejects.toThrow(RangeError);
     expect((await again.collection(NOTE).get(1n))?.body).toBe('fine');
+  });
+
+  it('with a damage report, passes damaged records over and fails only a read of one of them', async () => {
+    const factory = new IDBFactory();
+    const db = await open(factory, 'reported');
+    await putAll(db, [note('fine', 1n), note('also fine', 2n)]);
+    // Id 9 is not bytes, id 8 is too short for a record, id 7 is a note with rank 5 whose body text is cut.
+    const cut = encodeRecord(NOTE, note('a body that will be cut', 5n), new Map([['Note', db.offsets('Note')]]));
+    await db.close();
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open('reported');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const tx = request.result.transaction('Note', 'readwrite');
+        const store = tx.objectStore('Note');
+        store.put('not bytes', new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 9]).buffer);
+        store.put(new Uint8Array([1]), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 8]).buffer);
+        store.put(cut.slice(0, cut.length - 4), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 7]).buffer);
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+      };
+    });
+    const reported: DamagedRecordError[] = [];
+    const again = await openObjectDb({
+      name: 'reported',
+      directory: '/support',
+      schemas: [NOTE],
+      indexedDB: factory as unknown as globalThis.IDBFactory,
+      onDamagedRecord: (damage) => reported.push(damage),
+    });
+    opened.push(again);
+    const notes = again.collection(NOTE);
+    expect((await notes.query().findAll()).map((n) => n.body)).toEqual(['fine', 'also fine']);
+    expect(reported.map((d) => [d.collection, d.id]).sort()).toEqual([
+      ['Note', 7n],
+      ['Note', 8n],
+      ['Note', 9n],
+    ]);
+    expect(await notes.query().sortBy('rank', 'desc').findFirst()).toMatchObject({ body: 'also fine' });
+    // Rank 5 matches only the damaged note: the lookup fails, naming it.
+    await expect(notes.query().filter('rank', 'equalTo', 5n).findFirst()).rejects.toThrow(DamagedRecordError);
+    await expect(notes.query().filter('rank', 'equalTo', 5n).findFirst()).rejects.toThrow('The record 7 of "Note" is damaged');
+    expect(await notes.query().filter('rank', 'equalTo', 5n).findAll()).toEqual([]);
+    expect(await notes.query().filter('rank', 'equalTo', 5n).findFirstId()).toBe(7n);
+    for (const id of [7n, 8n, 9n]) await expect(notes.get(id)).rejects.toMatchObject({ name: 'DamagedRecordError', id });
+    await again.writeTxn((txn) => notes.deleteAll(txn, [7n, 8n, 9n]));
+    reported.length = 0;
+    expect(await notes.query().findAll()).toHaveLength(2);
+    expect(reported).toEqual([]);
   });
 });

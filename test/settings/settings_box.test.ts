@@ -83,6 +83,18 @@ describe('SettingsBox', () => {
     }
   });
 
+  it('types each answer by its kind alone, so no caller can claim another type (checked by the type check)', async () => {
+    await start();
+    await SettingsBox.setValue('n', 7n);
+    // @ts-expect-error: the answer for 'int' is an integer, whatever type the caller names
+    const claimed = SettingsBox.getValue<string>('int', 'n', '');
+    expect(claimed).toBe(7n);
+    // @ts-expect-error: nor can the default be of another kind
+    expect(() => SettingsBox.getValue('text', 'n', 0n)).toThrow('Settings key "n" was asked as text but holds int');
+    const any: SettingValue = SettingsBox.getValue('any', 'n', null);
+    expect(any).toBe(7n);
+  });
+
   it('withdraws a write that cannot reach the file, and refuses an over-long key', async () => {
     const files = new MemoryFileSystem();
     await start({ files });

@@ -333,6 +333,17 @@ export class Box {
   async #compact(): Promise<void> {
     if (this.#compacting || this.#obsolete === 0) return;
     this.#compacting = true;
+    // A failed compaction leaves the data file as it was (or, after the
+    // rename, as the finished copy), so the next write that meets the rule
+    // may try again; a flag left set would let the file grow until restart.
+    try {
+      await this.#rewriteLiveFrames();
+    } finally {
+      this.#compacting = false;
+    }
+  }
+
+  async #rewriteLiveFrames(): Promise<void> {
     const reader = this.#reader;
     if (reader === null) throw new Error(`The data file of settings box "${this.name}" is not open`);
     const live = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
@@ -374,7 +385,6 @@ export class Box {
     if (this.#writeOffset !== total) {
       throw new Error(`The compacted data file of settings box "${this.name}" has ${this.#writeOffset} bytes, not ${total}`);
     }
-    this.#compacting = false;
     this.#obsolete = 0;
   }
 

@@ -27,9 +27,12 @@ export interface FileSystem {
   /** Deletes a file; a missing file is not an error. */
   delete(path: string): Promise<void>;
   /**
-   * Creates (and empties) the file at `path` and takes an exclusive lock on it
-   * without waiting. Resolves `null` when someone else holds the lock, another
-   * process or another open in this one alike.
+   * Creates the lock file at `path` and takes an exclusive lock on it without
+   * waiting. Resolves `null` when someone else holds the lock, another
+   * process or another open in this one alike. The lock is exclusive in every
+   * interleaving, also with a holder that deletes the lock file while it
+   * still holds it and then releases it. The file is empty, except where a
+   * backend keeps the lock's owner in it.
    */
   tryLock(path: string): Promise<FileLock | null>;
 }

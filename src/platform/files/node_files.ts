@@ -1,26 +1,150 @@
+import { randomUUID } from 'node:crypto';
 import { constants as fsConstants, promises as fsp } from 'node:fs';
 import { createRequire } from 'node:module';
+import { hostname } from 'node:os';
 import { dirname, resolve, sep } from 'node:path';
 import type { FileHandle, FileLock, FileSystem } from './file_system.ts';
+import { acquireInodeLock, acquireOwnerFileLock, type InodeLockSteps, type LockOwner, type OwnerFileSteps } from './lock_protocols.ts';
 
-// fs-ext is a native addon (CommonJS); loaded lazily so that importing this
-// module never fails on a machine where only the in-memory backend is used.
 type Flock = (fd: number, flags: 'exnb' | 'un', callback: (error: NodeJS.ErrnoException | null) => void) => void;
-let flock: Flock | null = null;
-function getFlock(): Flock {
-  if (flock === null) {
-    const require = createRequire(import.meta.url);
-    flock = (require('fs-ext') as { flock: Flock }).flock;
+
+// fs-ext is an optional native addon (CommonJS), loaded when the first file
+// system is made. When it is not installed (or was built for another Node),
+// locks fall back to owner files, which need nothing but the file system.
+let flock: Flock | null | undefined;
+function loadFlock(): Flock | null {
+  if (flock === undefined) {
+    try {
+      const require = createRequire(import.meta.url);
+      const loaded = (require('fs-ext') as { flock?: unknown }).flock;
+      flock = typeof loaded === 'function' ? (loaded as Flock) : null;
+    } catch {
+      flock = null;
+    }
   }
   return flock;
+}
+
+/** Whether `flock` locks are available: fs-ext is installed and loads. */
+export function hasFlock(): boolean {
+  return loadFlock() !== null;
+}
+
+/**
+ * How `tryLock` keeps other processes out. `flock` locks the lock file itself
+ * (needs fs-ext); `owner-file` writes the owner into the lock file (see
+ * lock_protocols.ts); `auto` takes `flock` when fs-ext loads. Every process
+ * that opens one store must use the same kind; processes of one installation
+ * do, since the choice follows from what is installed.
+ */
+export type NodeLockKind = 'auto' | 'flock' | 'owner-file';
+
+export interface NodeFileSystemOptions {
+  lock?: NodeLockKind;
+}
+
+/** This process, as the owner of its owner-file locks; shared by every file system in it. */
+const processOwner: LockOwner = { pid: process.pid, host: hostname(), tokens: new Set(), newToken: () => randomUUID() };
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+function flockSteps(lockFile: Flock): InodeLockSteps<fsp.FileHandle> {
+  const call = (handle: fsp.FileHandle, flags: 'exnb' | 'un') =>
+    new Promise<boolean>((done, fail) => {
+      lockFile(handle.fd, flags, (error) => {
+        if (!error) done(true);
+        else if (flags === 'exnb' && (error.code === 'EWOULDBLOCK' || error.code === 'EAGAIN')) done(false);
+        else fail(error);
+      });
+    });
+  return {
+    // 'w' creates the lock file when missing and empties it.
+    open: (path) => fsp.open(path, 'w'),
+    lock: (handle) => call(handle, 'exnb'),
+    unlock: async (handle) => {
+      await call(handle, 'un');
+    },
+    close: (handle) => handle.close(),
+    async isAt(handle, path) {
+      const [open, named] = await Promise.all([
+        handle.stat({ bigint: true }),
+        fsp.stat(path, { bigint: true }).catch((error: unknown) => {
+          if (isMissing(error)) return null;
+          throw error;
+        }),
+      ]);
+      return named !== null && named.ino === open.ino && named.dev === open.dev;
+    },
+  };
+}
+
+function ownerFileSteps(): OwnerFileSteps {
+  return {
+    async create(path, content) {
+      // Written aside and linked into place: the lock file never exists
+      // without its whole owner record, and the link fails when it exists.
+      const aside = `${path}.${randomUUID()}.tmp`;
+      const handle = await fsp.open(aside, 'wx');
+      try {
+        await handle.writeFile(content, 'utf8');
+        await handle.datasync();
+      } finally {
+        await handle.close();
+      }
+      try {
+        await fsp.link(aside, path);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw error;
+      } finally {
+        await fsp.rm(aside, { force: true });
+      }
+    },
+    async read(path) {
+      try {
+        return await fsp.readFile(path, 'utf8');
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    async remove(path) {
+      await fsp.rm(path, { force: true });
+    },
+    async isRunning(pid) {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch (error) {
+        // EPERM: it runs, as another user.
+        return (error as NodeJS.ErrnoException).code !== 'ESRCH';
+      }
+    },
+    pause: () => new Promise((done) => setTimeout(done, 2 + Math.random() * 8)),
+  };
+}
+
+function lockerFor(kind: NodeLockKind): (path: string) => Promise<FileLock | null> {
+  const lockFile = kind === 'owner-file' ? null : loadFlock();
+  if (kind === 'flock' && lockFile === null) throw new Error('flock locks need the optional package fs-ext, which is not installed');
+  if (lockFile !== null) {
+    const steps = flockSteps(lockFile);
+    return (path) => acquireInodeLock(steps, path);
+  }
+  const steps = ownerFileSteps();
+  return (path) => acquireOwnerFileLock(steps, processOwner, path);
 }
 
 /**
  * Files under `root`: the file system's paths are "/"-separated and absolute
  * ("/documents/clicker.box"), and never leave `root`.
  */
-export function nodeFileSystem(root: string): FileSystem {
+export function nodeFileSystem(root: string, options: NodeFileSystemOptions = {}): FileSystem {
   const base = resolve(root);
+  const takeLock = lockerFor(options.lock ?? 'auto');
   const real = (path: string): string => {
     const full = resolve(base, '.' + sep + path.split('/').filter((p) => p !== '').join(sep));
     if (full !== base && !full.startsWith(base + sep)) throw new Error(`Path ${path} leaves the file system's root`);
@@ -65,29 +189,7 @@ export function nodeFileSystem(root: string): FileSystem {
       await fsp.rm(real(path), { force: true });
     },
     async tryLock(path) {
-      const handle = await fsp.open(real(path), 'w');
-      const fd = handle.fd;
-      const locked = await new Promise<boolean>((done, fail) => {
-        getFlock()(fd, 'exnb', (error) => {
-          if (!error) done(true);
-          else if (error.code === 'EWOULDBLOCK' || error.code === 'EAGAIN') done(false);
-          else fail(error);
-        });
-      }).catch(async (error: unknown) => {
-        await handle.close();
-        throw error;
-      });
-      if (!locked) {
-        await handle.close();
-        return null;
-      }
-      const lock: FileLock = {
-        async release() {
-          await new Promise<void>((done) => getFlock()(fd, 'un', () => done()));
-          await handle.close();
-        },
-      };
-      return lock;
+      return takeLock(real(path));
     },
   };
 }

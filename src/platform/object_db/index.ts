@@ -12,6 +12,7 @@ export {
 } from './object_db.ts';
 export { ABSENT_LONG, RecordReader, RecordWriter, decodeRecord, encodeRecord, encodeRecords, staticSizeOf } from './record_io.ts';
 export {
+  DamagedRecordError,
   MAX_RECORD_LENGTH,
   ObjectDbError,
   SLOT_WIDTH,

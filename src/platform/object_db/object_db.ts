@@ -7,12 +7,19 @@
  * and no object is built for a record that does not match.
  *
  * Write transactions run one at a time, in the order they were asked for.
+ *
+ * A damaged record (bytes cut or overwritten, a value that is not bytes)
+ * fails the read that meets it, unless the database was opened with
+ * `onDamagedRecord`: then each damaged record a read meets is reported there
+ * and the read goes on with the others, and only a read that asks for that
+ * very record fails, with a `DamagedRecordError`.
  */
 
 import { requestResult, openIndexedDb, visitKeys } from './idb.ts';
 import { INT64_MAX, INT64_MIN, checkId, idToKey, keyToId } from './keys.ts';
 import { RecordReader, decodeRecord, encodeRecords } from './record_io.ts';
 import {
+  DamagedRecordError,
   ObjectDbError,
   assignAllOffsets,
   type AllOffsets,
@@ -43,6 +50,8 @@ export interface ObjectDbOptions {
   directory: string;
   schemas: readonly CollectionSchema<any>[];
   indexedDB: IDBFactory;
+  /** Told of every damaged record a read meets; with it, reads pass such records over (see above). */
+  onDamagedRecord?: (damage: DamagedRecordError) => void;
 }
 
 /** Keys of the transaction's engine-only methods, so that callers cannot end or extend one. */
@@ -108,6 +117,9 @@ interface StoredRecord {
   readonly id: bigint;
   readonly bytes: Uint8Array;
 }
+
+/** A record read into its object, or the fault that was reported for it. */
+type Decoded<T> = { readonly value: T } | { readonly damage: DamagedRecordError };
 
 function kindRank(value: unknown): number {
   if (value === null) return 0;
@@ -199,16 +211,24 @@ export class Query<T> {
     const sorts = this.#sorts;
     const hits: { record: StoredRecord; keys: unknown[] }[] = [];
     for (const record of records) {
-      const reader = RecordReader.of(record.bytes);
-      let pass = true;
-      for (const filter of filters) {
-        if (!matches(collection.readProperty(reader, filter.property), filter)) {
-          pass = false;
-          break;
+      let keys: unknown[];
+      try {
+        const reader = RecordReader.of(record.bytes);
+        let pass = true;
+        for (const filter of filters) {
+          if (!matches(collection.readProperty(reader, filter.property), filter)) {
+            pass = false;
+            break;
+          }
         }
+        if (!pass) continue;
+        keys = sorts.map((sort) => collection.readProperty(reader, sort.property));
+      } catch (error) {
+        // Whether it would have matched cannot be told; it is passed over (or the read fails).
+        collection.damaged(record.id, error);
+        continue;
       }
-      if (!pass) continue;
-      hits.push({ record, keys: sorts.map((sort) => collection.readProperty(reader, sort.property)) });
+      hits.push({ record, keys });
     }
     if (sorts.length > 0) {
       hits.sort((a, b) => {
@@ -222,14 +242,31 @@ export class Query<T> {
     return hits.map((hit) => hit.record);
   }
 
+  /** Every match; damaged matches are passed over when the database reports them. */
   async findAll(txn?: ReadTxn): Promise<T[]> {
     const records = await this.#matching(txn);
-    return records.map((record) => this.#collection.decode(record));
+    const found: T[] = [];
+    for (const record of records) {
+      const decoded = this.#collection.tryDecode(record);
+      if ('value' in decoded) found.push(decoded.value);
+    }
+    return found;
   }
 
+  /**
+   * The first match that reads; damaged ones before it are passed over when
+   * the database reports them. When every match is damaged the lookup fails
+   * with the first one's `DamagedRecordError`, rather than answering nothing.
+   */
   async findFirst(txn?: ReadTxn): Promise<T | null> {
-    const [first] = await this.#matching(txn);
-    return first === undefined ? null : this.#collection.decode(first);
+    let firstDamage: DamagedRecordError | null = null;
+    for (const record of await this.#matching(txn)) {
+      const decoded = this.#collection.tryDecode(record);
+      if ('value' in decoded) return decoded.value;
+      firstDamage ??= decoded.damage;
+    }
+    if (firstDamage !== null) throw firstDamage;
+    return null;
   }
 
   async findAllIds(txn?: ReadTxn): Promise<bigint[]> {
@@ -253,10 +290,17 @@ export class Collection<T> {
   readonly #offsets: OffsetList;
   readonly #allOffsets: AllOffsets;
   readonly #properties: Map<string, PropertyRef>;
+  readonly #onDamaged: ((damage: DamagedRecordError) => void) | null;
 
-  constructor(db: ObjectDb, schema: CollectionSchema<T>, allOffsets: AllOffsets) {
+  constructor(
+    db: ObjectDb,
+    schema: CollectionSchema<T>,
+    allOffsets: AllOffsets,
+    onDamaged: ((damage: DamagedRecordError) => void) | null = null,
+  ) {
     this.db = db;
     this.schema = schema;
+    this.#onDamaged = onDamaged;
     this.#allOffsets = allOffsets;
     this.#offsets = allOffsets.get(schema.name)!;
     this.#properties = new Map(
@@ -288,6 +332,28 @@ export class Collection<T> {
     return decodeRecord(this.schema, record.id, record.bytes, this.#allOffsets);
   }
 
+  /**
+   * A read met the damaged record `id`. Without a report handler the read
+   * fails with the fault itself; with one, the fault is reported and the
+   * caller passes the record over.
+   */
+  damaged(id: bigint, fault: unknown): DamagedRecordError {
+    const report = this.#onDamaged;
+    if (report === null) throw fault;
+    const damage = new DamagedRecordError(this.name, id, fault);
+    report(damage);
+    return damage;
+  }
+
+  /** The record's object, or its fault once that has been reported. */
+  tryDecode(record: StoredRecord): Decoded<T> {
+    try {
+      return { value: this.decode(record) };
+    } catch (error) {
+      return { damage: this.damaged(record.id, error) };
+    }
+  }
+
   async #withStore<R>(txn: ReadTxn | undefined, work: (store: IDBObjectStore) => Promise<R>): Promise<R> {
     if (txn !== undefined) return work(txn.store(this.name));
     return this.db.readTxn((own) => work(own.store(this.name)));
@@ -298,7 +364,16 @@ export class Collection<T> {
     return this.#withStore(txn, async (store) => {
       const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
       if (keys.length !== values.length) throw new ObjectDbError(`Collection "${this.name}" changed while it was read`);
-      return keys.map((key, i) => ({ id: keyToId(key), bytes: this.#checkValue(values[i]) }));
+      const records: StoredRecord[] = [];
+      keys.forEach((key, i) => {
+        const id = keyToId(key);
+        try {
+          records.push({ id, bytes: this.#checkValue(values[i]) });
+        } catch (error) {
+          this.damaged(id, error);
+        }
+      });
+      return records;
     });
   }
 
@@ -308,10 +383,16 @@ export class Collection<T> {
     return value as Uint8Array;
   }
 
+  /** The record of `id`, or null; a damaged one fails (with a `DamagedRecordError` when the database reports them). */
   async get(id: bigint, txn?: ReadTxn): Promise<T | null> {
     const key = idToKey(id);
     const value = await this.#withStore(txn, (store) => requestResult(store.get(key)));
-    return value === undefined ? null : this.decode({ id, bytes: this.#checkValue(value) });
+    if (value === undefined) return null;
+    try {
+      return this.decode({ id, bytes: this.#checkValue(value) });
+    } catch (error) {
+      throw this.damaged(id, error);
+    }
   }
 
   async count(txn?: ReadTxn): Promise<number> {
@@ -420,6 +501,7 @@ export class ObjectDb {
     idb: IDBDatabase,
     schemas: readonly CollectionSchema<any>[],
     allOffsets: AllOffsets,
+    onDamaged: ((damage: DamagedRecordError) => void) | null = null,
   ) {
     this.#claim = claim;
     this.name = name;
@@ -427,7 +509,7 @@ export class ObjectDb {
     this.#idb = idb;
     this.#allOffsets = allOffsets;
     this.#storeNames = schemas.map((schema) => schema.name);
-    for (const schema of schemas) this.#collections.set(schema.name, new Collection(this, schema, allOffsets));
+    for (const schema of schemas) this.#collections.set(schema.name, new Collection(this, schema, allOffsets, onDamaged));
     const lose = (reason: string): void => {
       if (this.#lostReason !== null || this.#closed) return;
       this.#lostReason = reason;
@@ -565,7 +647,7 @@ export async function openObjectDb(options: ObjectDbOptions): Promise<ObjectDb> 
   openInstances.set(name, claim);
   try {
     const idb = await openIndexedDb(indexedDB, name, [...names]);
-    return new ObjectDb(claim, name, directory, idb, schemas, allOffsets);
+    return new ObjectDb(claim, name, directory, idb, schemas, allOffsets, options.onDamagedRecord ?? null);
   } catch (error) {
     release(name, claim);
     throw error;

@@ -62,6 +62,19 @@ export class ObjectDbError extends Error {
   }
 }
 
+/** A stored record that cannot be read: its bytes are cut, overwritten or not bytes at all. */
+export class DamagedRecordError extends ObjectDbError {
+  readonly collection: string;
+  readonly id: bigint;
+
+  constructor(collection: string, id: bigint, cause: unknown) {
+    super(`The record ${id} of "${collection}" is damaged: ${String(cause)}`, { cause });
+    this.name = 'DamagedRecordError';
+    this.collection = collection;
+    this.id = id;
+  }
+}
+
 /** The widest record the 24-bit offsets and lengths can address. */
 export const MAX_RECORD_LENGTH = 0xffffff;
 const MAX_STATIC_SIZE = 0xffff;

@@ -5,9 +5,11 @@
  * unpaired surrogate becomes U+FFFD, as `TextEncoder` writes it.
  */
 
-const encoder = new TextEncoder();
+// Marked pure so that a bundle that loads the task records without the store
+// (the dialog engine) drops this module whole.
+const encoder = /* @__PURE__ */ new TextEncoder();
 // ignoreBOM: a text that starts with U+FEFF is the host's text; the decoder must not eat it.
-const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const strictDecoder = /* @__PURE__ */ new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 const HAND_LOOP_LIMIT = 48;
 
