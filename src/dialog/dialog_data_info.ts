@@ -1,4 +1,4 @@
-import { TaskAction, TaskInfo } from '../model/task_info.ts';
+import { TaskAction, TaskInfo } from '../model/task_records.ts';
 import { describe, isJsonObject, type JsonObject, type JsonValue } from '../platform/json.ts';
 
 /** The kind of a dialog request, by its wire name. */

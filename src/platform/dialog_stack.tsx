@@ -1,15 +1,19 @@
 /**
- * The engine's modal dialog stack: dialogs opened by code, drawn over the page
- * in the order they were opened, each resolving the promise of whoever opened
- * it with its result when it closes.
+ * The engine's modal dialog stack: dialogs and bottom sheets opened by code,
+ * drawn over the page in the order they were opened, each resolving the
+ * promise of whoever opened it with its result when it closes. Dialogs and
+ * sheets share this one stack, so the back action always closes the top-most
+ * of either.
  *
- * The stack draws the barrier and centres each dialog; the dialog's own
- * content draws its surface (as a toolkit dialog widget would), so the MUI
- * paper around it is left bare.
+ * The stack draws the barrier and places each entry (centred for a dialog,
+ * at the bottom edge for a sheet); the entry's own content draws its surface
+ * (as a toolkit dialog widget would), so the MUI paper around it is left bare.
  */
 
 import { Dialog } from '@mui/material';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { Drawn, ErrorBoundary } from './error_boundary.tsx';
+import { ModalStack, useModalStack } from './modal_stack.ts';
 
 export interface ShowDialogOptions {
   /** A tap on the barrier around the dialog closes it without a result. Default true. */
@@ -20,108 +24,32 @@ export interface ShowDialogOptions {
   label?: string;
 }
 
-interface Entry {
-  readonly id: number;
+/** What the frame of one stacked entry is given. */
+export interface ModalFrameProps {
+  readonly label: string | undefined;
+  readonly barrierDismissible: boolean;
+  readonly dismissOnBack: boolean;
+  /** Closes the entry without a result; the frame calls it for a dismissal it allows. */
+  readonly dismiss: () => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * How an entry is placed on the page: the modal around its content, with the
+ * barrier, the focus trap and Escape. The frame decides which dismissals it
+ * honours from its props; the stack does the closing.
+ */
+export type ModalFrame = ComponentType<ModalFrameProps>;
+
+interface DialogLayerItem {
+  readonly frame: ModalFrame;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
-  readonly resolve: (result: unknown) => void;
-  /** Closes this entry; stable for the entry's life, so the context above its content never changes. */
-  readonly close: (result?: unknown) => void;
   readonly barrierDismissible: boolean;
   readonly dismissOnBack: boolean;
   readonly label: string | undefined;
 }
 
-let entries: readonly Entry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Entry[]): void {
-  entries = next;
-  for (const listener of [...listeners]) listener();
-}
-
-/** Closes one dialog; a dialog that has already closed stays closed and its promise keeps its first result. */
-function closeEntry(id: number, result: unknown): boolean {
-  const entry = entries.find((e) => e.id === id);
-  if (!entry) return false;
-  publish(entries.filter((e) => e !== entry));
-  entry.resolve(result);
-  return true;
-}
-
-/**
- * Opens a dialog over everything shown so far. `render` gets the function that
- * closes this very dialog; the promise resolves with what is passed to it
- * (undefined when the dialog is dismissed without a result).
- */
-export function showDialog<R>(
-  render: (close: (result?: R) => void) => ReactNode,
-  options: ShowDialogOptions = {},
-): Promise<R | undefined> {
-  return new Promise<R | undefined>((resolve) => {
-    const id = nextId++;
-    const entry: Entry = {
-      id,
-      render: render as (close: (result?: unknown) => void) => ReactNode,
-      resolve: resolve as (result: unknown) => void,
-      close: (result?: unknown) => {
-        closeEntry(id, result);
-      },
-      barrierDismissible: options.barrierDismissible ?? true,
-      dismissOnBack: options.dismissOnBack ?? true,
-      label: options.label,
-    };
-    publish([...entries, entry]);
-  });
-}
-
-/** Closes the top-most dialog with `result`; false when no dialog is open. */
-export function closeTopDialog(result?: unknown): boolean {
-  const top = entries[entries.length - 1];
-  return top ? closeEntry(top.id, result) : false;
-}
-
-/** Closes every open dialog, top-most first, each without a result. */
-export function closeAllDialogs(): void {
-  for (const entry of [...entries].reverse()) closeEntry(entry.id, undefined);
-}
-
-export function hasOpenDialog(): boolean {
-  return entries.length > 0;
-}
-
-/**
- * The back action as the stack sees it: true when a dialog was open and so
- * took the action (closing the top one if it allows that), false when the
- * action belongs to the page behind.
- */
-export function handleBackInDialogs(): boolean {
-  const top = entries[entries.length - 1];
-  if (!top) return false;
-  if (top.dismissOnBack) closeEntry(top.id, undefined);
-  return true;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function snapshot(): readonly Entry[] {
-  return entries;
-}
-
-const EnclosingDialog = createContext<((result?: unknown) => void) | null>(null);
-
-/**
- * The function that closes the stacked dialog this component is drawn in, or
- * null outside the stack (a dialog drawn straight on a page).
- */
-export function useEnclosingDialogClose(): ((result?: unknown) => void) | null {
-  return useContext(EnclosingDialog);
-}
+const stack = new ModalStack<DialogLayerItem>();
 
 const barePaper = {
   sx: {
@@ -135,24 +63,113 @@ const barePaper = {
   },
 } as const;
 
-/** Renders the open dialogs; an engine's root renders one of these. */
-export function DialogStackHost(): ReactNode {
-  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return open.map((entry) => (
+/** A dialog's frame: the barrier and the dialog centred on it. */
+function DialogFrame({ label, barrierDismissible, dismissOnBack, dismiss, children }: ModalFrameProps): ReactNode {
+  return (
     <Dialog
-      key={entry.id}
       open
       onClose={(_event, reason) => {
-        if (reason === 'backdropClick' ? entry.barrierDismissible : entry.dismissOnBack) closeEntry(entry.id, undefined);
+        if (reason === 'backdropClick' ? barrierDismissible : dismissOnBack) dismiss();
       }}
-      slotProps={{ paper: { ...barePaper, 'aria-label': entry.label } }}
+      slotProps={{ paper: { ...barePaper, 'aria-label': label } }}
     >
-      <EnclosingDialog.Provider value={entry.close}>{entry.render(entry.close)}</EnclosingDialog.Provider>
+      {children}
     </Dialog>
-  ));
+  );
 }
 
-/** Drops every open dialog without resolving it. Tests only. */
+/**
+ * Puts an entry with its own frame on the dialog stack. The way for other
+ * kinds of modal (the bottom sheet) to share the stack with dialogs.
+ */
+export function openOnDialogStack<R>(
+  frame: ModalFrame,
+  render: (close: (result?: R) => void) => ReactNode,
+  options: ShowDialogOptions = {},
+): Promise<R | undefined> {
+  return stack.open<R>({
+    frame,
+    render: render as (close: (result?: unknown) => void) => ReactNode,
+    barrierDismissible: options.barrierDismissible ?? true,
+    dismissOnBack: options.dismissOnBack ?? true,
+    label: options.label,
+  });
+}
+
+/**
+ * Opens a dialog over everything shown so far. `render` gets the function that
+ * closes this very dialog; the promise resolves with what is passed to it
+ * (undefined when the dialog is dismissed without a result). A dialog that has
+ * already closed stays closed and its promise keeps its first result.
+ */
+export function showDialog<R>(
+  render: (close: (result?: R) => void) => ReactNode,
+  options: ShowDialogOptions = {},
+): Promise<R | undefined> {
+  return openOnDialogStack(DialogFrame, render, options);
+}
+
+/** Closes the top-most dialog or sheet with `result`; false when none is open. */
+export function closeTopDialog(result?: unknown): boolean {
+  return stack.closeTop(result);
+}
+
+/** Closes every open dialog and sheet, top-most first, each without a result. */
+export function closeAllDialogs(): void {
+  stack.closeAll();
+}
+
+export function hasOpenDialog(): boolean {
+  return !stack.isEmpty;
+}
+
+/**
+ * The back action as the stack sees it: true when a dialog or sheet was open
+ * and so took the action (closing the top one if it allows that), false when
+ * the action belongs to the page behind.
+ */
+export function handleBackInDialogs(): boolean {
+  const top = stack.top();
+  if (top === undefined) return false;
+  if (top.item.dismissOnBack) top.close(undefined);
+  return true;
+}
+
+const EnclosingDialog = createContext<((result?: unknown) => void) | null>(null);
+
+/**
+ * The function that closes the stacked dialog or sheet this component is drawn
+ * in, or null outside the stack (a dialog drawn straight on a page).
+ */
+export function useEnclosingDialogClose(): ((result?: unknown) => void) | null {
+  return useContext(EnclosingDialog);
+}
+
+/** Renders the open dialogs and sheets; an engine's root renders one of these. */
+export function DialogStackHost(): ReactNode {
+  const open = useModalStack(stack);
+  return open.map(({ id, item, close }) => {
+    const Frame = item.frame;
+    return (
+      <Frame
+        key={id}
+        label={item.label}
+        barrierDismissible={item.barrierDismissible}
+        dismissOnBack={item.dismissOnBack}
+        dismiss={() => close(undefined)}
+      >
+        <EnclosingDialog.Provider value={close}>
+          {/* A dialog that fails to draw is reported and closed without a result, so its opener is not left waiting. */}
+          <ErrorBoundary name="dialog" onError={() => close(undefined)}>
+            <Drawn draw={() => item.render(close)} />
+          </ErrorBoundary>
+        </EnclosingDialog.Provider>
+      </Frame>
+    );
+  });
+}
+
+/** Drops every open dialog and sheet without resolving it. Tests only. */
 export function resetDialogStackForTests(): void {
-  publish([]);
+  stack.clear();
 }

@@ -2,7 +2,7 @@ import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 import { unconnectedMessenger, type Messenger } from './channel.ts';
 import { nodeFileSystem } from './files/node_files.ts';
 import type { FileSystem } from './files/file_system.ts';
-import { Listeners, type LifecycleState, type Platform } from './platform.ts';
+import { Listeners, type LifecycleState, type PackageInfo, type Platform } from './platform.ts';
 
 export interface NodePlatformOptions {
   /** Directory that holds the engine's files (documents and support directories inside it). */
@@ -10,7 +10,7 @@ export interface NodePlatformOptions {
   messenger?: Messenger;
   indexedDB?: IDBFactory;
   locales?: string[];
-  packageInfo?: { versionName: string; buildNumber: string };
+  packageInfo?: PackageInfo;
   debugPrint?: (line: string) => void;
   /** Replaces the file backend, for fault injection. */
   files?: FileSystem;
@@ -23,7 +23,12 @@ export interface NodePlatform extends Platform {
   readonly debugLines: string[];
   readonly launchedUrls: string[];
   readonly loggedEvents: string[];
+  /** The fatal errors among `errors`. */
   readonly fatalErrors: unknown[];
+  /** Every error reported to the crash reporter, fatal or not, in order. */
+  readonly errors: Array<{ error: unknown; fatal: boolean }>;
+  /** Every status bar colour asked for, in order. */
+  readonly statusBarColors: number[];
   setLocales(locales: string[]): void;
   emitLifecycle(state: LifecycleState): void;
   pressBack(): void;
@@ -38,6 +43,12 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatform {
   const launchedUrls: string[] = [];
   const loggedEvents: string[] = [];
   const fatalErrors: unknown[] = [];
+  const errors: Array<{ error: unknown; fatal: boolean }> = [];
+  const statusBarColors: number[] = [];
+  const recordError = (error: unknown, fatal: boolean) => {
+    errors.push({ error, fatal });
+    if (fatal) fatalErrors.push(error);
+  };
   const canLaunch = options.canLaunch ?? (() => true);
 
   return {
@@ -59,19 +70,23 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatform {
     },
     crashReporter: {
       init: async () => {},
-      recordFatal: (error) => {
-        fatalErrors.push(error);
-      },
+      recordFatal: (error) => recordError(error, true),
+      recordError,
     },
     analytics: { logEvent: (name) => loggedEvents.push(name) },
     debugPrint: (line) => {
       debugLines.push(line);
       options.debugPrint?.(line);
     },
+    setStatusBarColor: (argb) => {
+      statusBarColors.push(argb);
+    },
     debugLines,
     launchedUrls,
     loggedEvents,
     fatalErrors,
+    errors,
+    statusBarColors,
     setLocales(next) {
       locales = [...next];
       localeListeners.emit();

@@ -3,6 +3,25 @@ import type { FileSystem } from './files/file_system.ts';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
+/** The app's package information, as the native host knows it. */
+export interface PackageInfo {
+  versionName: string;
+  /** The platform's build number (Android's version code), as text. */
+  buildNumber: string;
+  /** Where the two values came from, in words, for the debug log; absent where the caller set them itself. */
+  source?: string;
+}
+
+/** Receives the errors nobody caught; a host keeps them as crash reports. */
+export interface CrashReporter {
+  /** Starts catching the errors that escape the UI and the event loop. */
+  init(): Promise<void>;
+  /** An error that stopped what the engine was doing (the UI root, an uncaught exception). */
+  recordFatal(error: unknown): void;
+  /** An error the engine survived (`fatal` false), such as a screen that failed to draw, or a fatal one. */
+  recordError(error: unknown, fatal: boolean): void;
+}
+
 /**
  * Everything an engine needs from the world around it. One is set per engine
  * before its entry runs; app code reaches the outside only through it.
@@ -13,16 +32,18 @@ export interface Platform {
   documentsDirectory: string;
   applicationSupportDirectory: string;
   indexedDB: IDBFactory;
-  packageInfo: { versionName: string; buildNumber: string };
+  packageInfo: PackageInfo;
   /** BCP 47 tags in the device's order of preference. */
   preferredLocales(): readonly string[];
   onLocalesChanged(listener: () => void): () => void;
   onLifecycleChanged(listener: (state: LifecycleState) => void): () => void;
   onBackPressed(listener: () => void): () => void;
   urls: { canLaunch(url: string): Promise<boolean>; launch(url: string): Promise<void> };
-  crashReporter: { init(): Promise<void>; recordFatal(error: unknown): void };
+  crashReporter: CrashReporter;
   analytics: { logEvent(name: string): void };
   debugPrint(line: string): void;
+  /** Asks the host to paint the system status bar in `argb` (0xAARRGGBB); a host without one ignores it. */
+  setStatusBarColor(argb: number): void;
 }
 
 let current: Platform | null = null;
@@ -41,6 +62,27 @@ export function debugPrintError(error: unknown): void {
   const p = platform();
   p.debugPrint(String(error));
   p.debugPrint(error instanceof Error && error.stack ? error.stack : String(new Error().stack ?? ''));
+}
+
+/**
+ * An error as a crash report carries it: its text and, where it has one, its
+ * stack. Anything may be thrown, including values whose conversion to text
+ * throws again; the report is made all the same.
+ */
+export function describeError(error: unknown): { message: string; stack: string | null } {
+  let message: string;
+  try {
+    message = String(error);
+  } catch {
+    message = Object.prototype.toString.call(error);
+  }
+  let stack: string | null = null;
+  try {
+    if (error instanceof Error && typeof error.stack === 'string' && error.stack !== '') stack = error.stack;
+  } catch {
+    // a stack getter that throws: report without it
+  }
+  return { message, stack };
 }
 
 /** A tiny listener set, used by platform implementations for their events. */

@@ -4,70 +4,47 @@
  * is never on this stack, so it can never be closed by it.
  */
 
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { Drawn, ErrorBoundary } from './error_boundary.tsx';
+import { ModalStack, useModalStack } from './modal_stack.ts';
 
-interface Screen {
-  readonly id: number;
+interface ScreenItem {
   readonly render: (close: () => void) => ReactNode;
-  readonly resolve: () => void;
 }
 
 /** Above the app bar (1100), below modal dialogs (1300): later screens cover earlier ones by document order. */
 const SCREEN_LAYER = 1200;
 
-let screens: readonly Screen[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Screen[]): void {
-  screens = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function close(id: number): void {
-  const screen = screens.find((s) => s.id === id);
-  if (!screen) return;
-  publish(screens.filter((s) => s !== screen));
-  screen.resolve();
-}
+const stack = new ModalStack<ScreenItem>();
 
 /** Opens a screen over everything; resolves when it closes. */
 export function pushScreen(render: (close: () => void) => ReactNode): Promise<void> {
-  return new Promise((resolve) => {
-    const id = nextId++;
-    publish([...screens, { id, render, resolve }]);
-  });
+  return stack.open<void>({ render }).then(() => undefined);
 }
 
 /** Closes the top-most screen; false when only the main frame is shown. */
 export function popScreen(): boolean {
-  const top = screens[screens.length - 1];
-  if (!top) return false;
-  close(top.id);
-  return true;
+  return stack.closeTop();
 }
 
 export function hasOpenScreen(): boolean {
-  return screens.length > 0;
+  return !stack.isEmpty;
 }
 
 /** Draws the open screens over the main frame, the latest on top. */
 export function ScreenStackHost(): ReactNode {
-  const shown = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => screens,
-  );
-  return shown.map((screen) => (
-    <div key={screen.id} style={{ position: 'fixed', inset: 0, zIndex: SCREEN_LAYER, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      {screen.render(() => close(screen.id))}
+  const shown = useModalStack(stack);
+  return shown.map(({ id, item, close }) => (
+    <div key={id} style={{ position: 'fixed', inset: 0, zIndex: SCREEN_LAYER, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      {/* A screen that fails to draw is reported and closed, so the frame below stays usable. */}
+      <ErrorBoundary name="screen" onError={() => close()}>
+        <Drawn draw={() => item.render(() => close())} />
+      </ErrorBoundary>
     </div>
   ));
 }
 
 /** Closes every screen without resolving anything. Tests only. */
 export function resetScreenStackForTests(): void {
-  publish([]);
+  stack.clear();
 }

@@ -1,19 +1,23 @@
 import { MethodChannel, portMessenger, type ChannelValue, type MessageHandler, type Messenger } from './channel.ts';
 import { opfsFileSystem } from './files/opfs_files.ts';
-import { Listeners, type LifecycleState, type Platform } from './platform.ts';
+import { describeError, Listeners, type LifecycleState, type PackageInfo, type Platform } from './platform.ts';
+import { CONNECT_MESSAGE, PACKAGE_INFO_PARAMS, SYSTEM_CHANNEL } from './wire_names.ts';
 
-/** The window message with which a host hands an engine page its port. */
-export const CONNECT_MESSAGE = 'pressmint-connect';
-/** Host-to-engine system events (back button, lifecycle, locales) and engine-to-host URL opening. */
-export const SYSTEM_CHANNEL = 'com.velqa.pressmint/system';
+interface QueuedSend {
+  readonly channel: string;
+  readonly message: Uint8Array;
+  readonly resolve: (reply: Uint8Array | null) => void;
+  readonly reject: (error: unknown) => void;
+}
 
 /**
- * A messenger that exists before the host has connected: sends wait for the
- * port, handlers are kept and installed on it once it arrives.
+ * A messenger that exists before the host has connected: messages sent until
+ * then are queued and go out on the port, in the order they were sent, the
+ * moment it arrives; handlers are kept and installed on it.
  */
 class PendingMessenger implements Messenger {
   #target: Messenger | null = null;
-  #waiting: Array<() => void> = [];
+  #queue: QueuedSend[] = [];
   readonly #handlers = new Map<string, MessageHandler | null>();
 
   connect(port: MessagePort): void {
@@ -21,16 +25,17 @@ class PendingMessenger implements Messenger {
     const target = portMessenger(port);
     for (const [channel, handler] of this.#handlers) target.setHandler(channel, handler);
     this.#target = target;
-    for (const resume of this.#waiting.splice(0)) resume();
+    // Flushed here, synchronously, so nothing sent after the port arrived can overtake them.
+    for (const queued of this.#queue.splice(0)) target.send(queued.channel, queued.message).then(queued.resolve, queued.reject);
   }
 
   get connected(): boolean {
     return this.#target !== null;
   }
 
-  async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    if (this.#target === null) await new Promise<void>((resume) => this.#waiting.push(resume));
-    return this.#target!.send(channel, message);
+  send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+    if (this.#target !== null) return this.#target.send(channel, message);
+    return new Promise((resolve, reject) => this.#queue.push({ channel, message, resolve, reject }));
   }
 
   setHandler(channel: string, handler: MessageHandler | null): void {
@@ -39,12 +44,43 @@ class PendingMessenger implements Messenger {
   }
 }
 
+/** What an engine page reports when its address carries no package information. */
+export const FALLBACK_PACKAGE_INFO: Readonly<{ versionName: string; buildNumber: string }> = Object.freeze({
+  versionName: '0.1.0',
+  buildNumber: '1',
+});
+
+/**
+ * The app's package information from the query of an engine page's address
+ * (`?versionName=1.2.0&buildNumber=57`), where the host puts it when it loads
+ * the page: it is there before any of the engine's code runs, so the start
+ * never waits for it. A value that is absent or empty takes the fallback's;
+ * `source` says which was used, for the debug log.
+ */
+export function packageInfoFromAddress(search: string): PackageInfo {
+  const params = new URLSearchParams(search);
+  const pick = (name: string, fallback: string): [string, boolean] => {
+    const given = params.get(name);
+    return given !== null && given !== '' ? [given, true] : [fallback, false];
+  };
+  const [versionName, nameGiven] = pick(PACKAGE_INFO_PARAMS.versionName, FALLBACK_PACKAGE_INFO.versionName);
+  const [buildNumber, numberGiven] = pick(PACKAGE_INFO_PARAMS.buildNumber, FALLBACK_PACKAGE_INFO.buildNumber);
+  const source =
+    nameGiven && numberGiven
+      ? 'the page address'
+      : !nameGiven && !numberGiven
+        ? 'the fallback (the page address carries none)'
+        : `the page address, with the fallback's ${nameGiven ? 'buildNumber' : 'versionName'} (the address has none)`;
+  return { versionName, buildNumber, source };
+}
+
 function isLifecycleState(value: ChannelValue): value is LifecycleState {
   return value === 'resumed' || value === 'inactive' || value === 'paused' || value === 'detached';
 }
 
 export interface WebPlatformOptions {
-  packageInfo?: { versionName: string; buildNumber: string };
+  /** Replaces what the page's address gives. */
+  packageInfo?: PackageInfo;
 }
 
 /**
@@ -58,6 +94,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const lifecycleListeners = new Listeners<[LifecycleState]>();
   const backListeners = new Listeners();
   let hostLocales: string[] | null = null;
+  let crashReporterStarted = false;
 
   window.addEventListener('message', (event: MessageEvent) => {
     if (event.data !== CONNECT_MESSAGE || event.ports.length !== 1) return;
@@ -99,8 +136,19 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   window.addEventListener('pagehide', () => lifecycleListeners.emit('detached'));
 
   const opensInBrowser = (url: string) => /^(https?|mailto):/i.test(url);
-  const recordFatal = (error: unknown) => {
-    console.error('Fatal error:', error);
+
+  /**
+   * A report to the host: sent at once without waiting, queued in order while
+   * no host has connected. A host that does not take it leaves it in the
+   * page's console only, which every report also reaches.
+   */
+  const report = (method: string, args: ChannelValue) => {
+    system.invokeMethod(method, args).catch(() => {});
+  };
+  const recordError = (error: unknown, fatal: boolean) => {
+    console.error(fatal ? 'Fatal error:' : 'Error:', error);
+    const { message, stack } = describeError(error);
+    report('recordError', { fatal, message, stack });
   };
 
   return {
@@ -109,7 +157,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     documentsDirectory: '/documents',
     applicationSupportDirectory: '/support',
     indexedDB: window.indexedDB,
-    packageInfo: options.packageInfo ?? { versionName: '0.1.0', buildNumber: '1' },
+    packageInfo: options.packageInfo ?? packageInfoFromAddress(window.location.search),
     preferredLocales: () => hostLocales ?? (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
     onLocalesChanged: (listener) => localeListeners.add(listener),
     onLifecycleChanged: (listener) => lifecycleListeners.add(listener),
@@ -147,18 +195,27 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
       // onUncaughtError; these catch what it does not (errors thrown in event
       // handlers, timers and rejected promises nobody awaited).
       async init() {
-        window.addEventListener('error', (event) => recordFatal(event.error ?? event.message));
-        window.addEventListener('unhandledrejection', (event) => recordFatal(event.reason));
+        if (crashReporterStarted) return;
+        crashReporterStarted = true;
+        window.addEventListener('error', (event) => recordError(event.error ?? event.message, true));
+        window.addEventListener('unhandledrejection', (event) => recordError(event.reason, true));
       },
-      recordFatal,
+      recordFatal: (error) => recordError(error, true),
+      recordError,
     },
     analytics: {
       logEvent(name) {
         console.debug(`[event] ${name}`);
+        report('logEvent', name);
       },
     },
     debugPrint(line) {
       console.debug(line);
+      report('debugPrint', line);
+    },
+    setStatusBarColor(argb) {
+      // An integer on the wire, as the host's colour APIs take it (0xAARRGGBB, unsigned).
+      report('setStatusBarColor', BigInt(argb >>> 0));
     },
   };
 }

@@ -1,28 +1,14 @@
+import { getResult, type DialogResultOptions } from '../dialog/dialog_result.ts';
 import type { DialogDataInfo } from '../dialog/dialog_data_info.ts';
-import type { TaskAction, TaskInfo } from '../model/task_info.ts';
 import { MethodChannel, requireSendable, type ChannelValue } from '../platform/channel.ts';
-import { newJsonObject, type JsonObject, type JsonValue } from '../platform/json.ts';
+import type { JsonObject } from '../platform/json.ts';
 import { debugPrintError } from '../platform/platform.ts';
+import { NATIVE_CHANNEL } from '../platform/wire_names.ts';
 import { describeChannel } from './channel_args.ts';
 import { answerNativeCall } from './native_calls.ts';
 
-export const NATIVE_CHANNEL = 'com.velqa.pressmint/native';
-
-export interface DialogResultOptions {
-  /** Dialog-specific entries, written after the two identity entries in their own order. */
-  extra?: JsonObject | ReadonlyMap<string, JsonValue> | null;
-  onPositiveClick?: boolean;
-  onNegativeClick?: boolean;
-  onDeleteClick?: boolean;
-  taskInfo?: TaskInfo | null;
-  taskAction?: TaskAction | null;
-}
-
-function extraEntries(extra: JsonObject | ReadonlyMap<string, JsonValue>): Iterable<readonly [string, JsonValue]> {
-  if (extra instanceof Map) return extra.entries();
-  const object = extra as JsonObject;
-  return Object.keys(object).map((key) => [key, object[key]!] as const);
-}
+export { NATIVE_CHANNEL } from '../platform/wire_names.ts';
+export type { DialogResultOptions } from '../dialog/dialog_result.ts';
 
 /** How a question's answer is read: none is false, or none is a failure. */
 type NoneAnswer = 'false' | 'fails';
@@ -151,24 +137,11 @@ export class AndroidNativePlugin {
   }
 
   /**
-   * The map every dialog ends with. Keys keep their first position: an extra
-   * entry named like a later key holds that place and gets the later value,
-   * one named "callbackId" or "isFromDorvex" replaces that value in place.
-   * (A plain object would move integer-like keys to the front; no dialog uses
-   * such keys.)
+   * The map every dialog ends with. The dialog engine's own code imports
+   * `getResult` from dialog/dialog_result instead: this module loads both
+   * stores, which that engine must not carry.
    */
   static getResult(request: DialogDataInfo | null, options: DialogResultOptions = {}): JsonObject {
-    const result = newJsonObject();
-    result['callbackId'] = request ? request.callbackId : null;
-    result['isFromDorvex'] = request ? request.isFromDorvex : false;
-    if (options.extra) {
-      for (const [key, value] of extraEntries(options.extra)) result[key] = value;
-    }
-    if (options.onPositiveClick) result['onPositiveClick'] = true;
-    if (options.onNegativeClick) result['onNegativeClick'] = true;
-    if (options.onDeleteClick) result['onDeleteClick'] = true;
-    if (options.taskInfo) result['taskInfo'] = options.taskInfo.toJson();
-    if (options.taskAction) result['taskAction'] = options.taskAction.toJson();
-    return result;
+    return getResult(request, options);
   }
 }

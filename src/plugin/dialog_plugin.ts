@@ -3,9 +3,10 @@ import { MethodChannel, type ChannelValue } from '../platform/channel.ts';
 import { closeTopDialog } from '../platform/dialog_stack.tsx';
 import { describe, isJsonObject, jsonDecode, jsonEncode, type JsonObject } from '../platform/json.ts';
 import { debugPrintError } from '../platform/platform.ts';
+import { DIALOG_CHANNEL } from '../platform/wire_names.ts';
 import { describeChannel } from './channel_args.ts';
 
-export const DIALOG_CHANNEL = 'com.velqa.pressmint/dialog';
+export { DIALOG_CHANNEL } from '../platform/wire_names.ts';
 
 export type DialogDataInfoCallback = (request: DialogDataInfo) => void | Promise<void>;
 export type DialogEventCallback = (event: JsonObject) => void | Promise<void>;

@@ -1,12 +1,34 @@
 import type { CSSProperties } from 'react';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+
+// The app's palette, every colour as 0xAARRGGBB. Colours that belong to the
+// whole app live here and nowhere else; one screen's own colours stay in that
+// screen's module.
 
 /** The seed of the whole colour scheme: the brand's amber. */
 export const SEED_COLOR = 0xffffbb33;
 /** Background of every app bar. */
 export const APP_BAR_COLOR = 0xff36b2a4;
 const APP_BAR_ELEVATION = 0.1;
+
+/** Top of the main frame's gradient; the main frame's app bar has the same colour, so both read as one surface. */
+export const HOME_GRADIENT_TOP = 0xff18c9ab;
+/** Bottom of the main frame's gradient. */
+export const HOME_GRADIENT_BOTTOM = 0xff00a3a3;
+
+/** The dialog surface, and the bands of its title and button row. */
+export const DIALOG_SURFACE_COLOR = 0xffffffff;
+/** Dialog titles. */
+export const DIALOG_TITLE_COLOR = 0xff212121;
+/** Dialog messages, drawn at `DIALOG_MESSAGE_OPACITY`. */
+export const DIALOG_MESSAGE_COLOR = 0xff212121;
+export const DIALOG_MESSAGE_OPACITY = 0.7;
+/** Labels of the flat, secondary dialog buttons. */
+export const DIALOG_SECONDARY_BUTTON_COLOR = 0xff9e9e9e;
+/** Face of the full-width confirm button: the seed amber. */
+export const DIALOG_CONFIRM_BUTTON_COLOR = SEED_COLOR;
+/** Label of the confirm button. */
+export const DIALOG_CONFIRM_LABEL_COLOR = 0xffffffff;
 
 /**
  * A colour written 0xAARRGGBB as CSS. An `opacity` (0 to 1) replaces the
@@ -60,27 +82,29 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The light Material 3 scheme of a seed colour, by the standard tonal-spot generation. */
-export function colorSchemeFromSeed(seed: number): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  return {
-    primary: argbToCss(scheme.primary),
-    onPrimary: argbToCss(scheme.onPrimary),
-    primaryContainer: argbToCss(scheme.primaryContainer),
-    onPrimaryContainer: argbToCss(scheme.onPrimaryContainer),
-    secondary: argbToCss(scheme.secondary),
-    onSecondary: argbToCss(scheme.onSecondary),
-    error: argbToCss(scheme.error),
-    onError: argbToCss(scheme.onError),
-    background: argbToCss(scheme.background),
-    onBackground: argbToCss(scheme.onBackground),
-    surface: argbToCss(scheme.surface),
-    onSurface: argbToCss(scheme.onSurface),
-    onSurfaceVariant: argbToCss(scheme.onSurfaceVariant),
-    surfaceContainerLow: argbToCss(scheme.surfaceContainerLow),
-    outline: argbToCss(scheme.outline),
-  };
-}
+/**
+ * The scheme of `SEED_COLOR`, worked out ahead by `colorSchemeFromSeed`
+ * (seed_color_scheme.ts): generating it costs an engine's start more than
+ * the rest of its theme, and its colour utilities weigh on every page's
+ * bundle, while the seed never changes. A test keeps the two equal.
+ */
+export const SEED_COLOR_SCHEME: AppColorScheme = Object.freeze({
+  primary: '#7c580d',
+  onPrimary: '#ffffff',
+  primaryContainer: '#ffdeaa',
+  onPrimaryContainer: '#5f4100',
+  secondary: '#6d5c3f',
+  onSecondary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  background: '#fff8f3',
+  onBackground: '#201b13',
+  surface: '#fff8f3',
+  onSurface: '#201b13',
+  onSurfaceVariant: '#4e4539',
+  surfaceContainerLow: '#fdf2e5',
+  outline: '#807667',
+});
 
 /** The three text styles of the dialog frame. */
 export interface DialogTextStyle {
@@ -97,7 +121,7 @@ export const AppTheme = {
    * get this same light theme, so there is only one to build.
    */
   buildTheme(): Theme {
-    const scheme = colorSchemeFromSeed(SEED_COLOR);
+    const scheme = SEED_COLOR_SCHEME;
     return createTheme({
       colorScheme: scheme,
       palette: {
@@ -122,9 +146,9 @@ export const AppTheme = {
   /** One shared set, made on first use. */
   get dialogTextStyle(): DialogTextStyle {
     dialogTextStyle ??= Object.freeze({
-      titleStyle: Object.freeze({ color: argbToCss(0xff212121), fontSize: 20 }),
-      messageStyle: Object.freeze({ color: argbToCss(0xff212121, 0.7), fontSize: 14 }),
-      secondaryButtonStyle: Object.freeze({ color: argbToCss(0xff9e9e9e), fontSize: 14 }),
+      titleStyle: Object.freeze({ color: argbToCss(DIALOG_TITLE_COLOR), fontSize: 20 }),
+      messageStyle: Object.freeze({ color: argbToCss(DIALOG_MESSAGE_COLOR, DIALOG_MESSAGE_OPACITY), fontSize: 14 }),
+      secondaryButtonStyle: Object.freeze({ color: argbToCss(DIALOG_SECONDARY_BUTTON_COLOR), fontSize: 14 }),
     });
     return dialogTextStyle;
   },

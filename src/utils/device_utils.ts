@@ -11,9 +11,14 @@ export class DeviceUtils {
   private constructor() {}
 
   static async init(): Promise<void> {
-    const info = platform().packageInfo;
+    const p = platform();
+    const info = p.packageInfo;
     DeviceUtils.#versionName = info.versionName;
     DeviceUtils.#buildNumber = info.buildNumber;
+    // A phone's host may give no package information; the log says what the version bookkeeping went by.
+    if (info.source !== undefined) {
+      p.debugPrint(`DeviceUtils.init: versionName = ${info.versionName} buildNumber = ${info.buildNumber} from ${info.source}`);
+    }
   }
 
   /** The version name, such as "1.2.0"; throws until `init` has completed. */

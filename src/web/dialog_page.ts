@@ -1,5 +1,6 @@
-// The dialog engine's page: the web platform first, then the entry.
-import { dialogView } from '../main.tsx';
+// The dialog engine's page: the web platform first, then the entry. It imports
+// the dialog engine's module alone, so the page's bundle carries no store.
+import { dialogView } from '../main/dialog_engine.tsx';
 import { debugPrintError, setPlatform } from '../platform/platform.ts';
 import { webPlatform } from '../platform/web.ts';
 

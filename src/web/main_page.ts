@@ -1,5 +1,5 @@
 // The main engine's page: the web platform first, then the entry.
-import { main } from '../main.tsx';
+import { main } from '../main/main_engine.tsx';
 import { debugPrintError, setPlatform } from '../platform/platform.ts';
 import { webPlatform } from '../platform/web.ts';
 

@@ -6,6 +6,7 @@ import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json
 import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { DIALOG_CHANNEL } from '../../src/plugin/dialog_plugin.ts';
+import { resetSingletonsWithoutStores } from '../support/reset.ts';
 
 /** An action object in the host's JSON form. */
 export function actionJson(key: string, overrides: Record<string, unknown> = {}): JsonObject {
@@ -58,8 +59,13 @@ export interface ScriptedHost {
   event(event: Record<string, unknown>): Promise<ChannelValue>;
 }
 
-/** A fresh platform whose messenger is wired to a host end that records the engine's calls. */
+/**
+ * A fresh platform whose messenger is wired to a host end that records the
+ * engine's calls, with the engine's singletons reset so that the endpoint
+ * made next talks to this host.
+ */
 export function scriptedHost(): ScriptedHost {
+  resetSingletonsWithoutStores();
   const [engineEnd, hostEnd] = memoryMessengerPair();
   const platform = nodePlatform({ root: mkdtempSync(join(tmpdir(), 'pressmint-dialog-')), messenger: engineEnd });
   setPlatform(platform);

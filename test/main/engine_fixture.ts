@@ -6,12 +6,10 @@ import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { encode } from 'cbor2';
 import { decodeChannelValue, MethodChannel, memoryMessengerPair, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
-import { resetDialogStackForTests } from '../../src/platform/dialog_stack.tsx';
 import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
-import { resetScreenStackForTests } from '../../src/platform/screen_stack.tsx';
 import { AndroidNativePlugin, NATIVE_CHANNEL } from '../../src/plugin/android_plugin.ts';
-import { resetTranslationsForTests } from '../../src/translation/translation.ts';
+import { resetEngineSingletons } from '../support/reset.ts';
 
 export interface HostCall {
   method: string;
@@ -83,12 +81,7 @@ export class PhoneFixture {
 }
 
 export async function resetEngineState(): Promise<void> {
-  await SettingsBox.resetForTests();
-  await TaskDb.resetForTests();
-  AndroidNativePlugin.resetForTests();
-  resetTranslationsForTests();
-  resetDialogStackForTests();
-  resetScreenStackForTests();
+  await resetEngineSingletons();
 }
 
 export function map(entries: Record<string, ChannelValue>): Map<ChannelValue, ChannelValue> {

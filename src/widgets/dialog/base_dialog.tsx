@@ -1,9 +1,17 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useId, type ReactNode } from 'react';
 import { closeTopDialog, useEnclosingDialogClose } from '../../platform/dialog_stack.tsx';
-import { AppTheme, argbToCss, elevationShadow } from '../../utils/app_theme.ts';
+import {
+  AppTheme,
+  argbToCss,
+  DIALOG_CONFIRM_BUTTON_COLOR,
+  DIALOG_CONFIRM_LABEL_COLOR,
+  DIALOG_SURFACE_COLOR,
+  elevationShadow,
+} from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { useDialogSurface } from './dialog_surface.ts';
 
 /** A button of the frame: its label, and what a press does (none: the button is disabled). */
 export interface DialogButton {
@@ -20,15 +28,16 @@ export interface BaseDialogProps {
   positiveButton?: DialogButton | null;
   /** Label of the full-width button that closes the dialog without a result. */
   confirmText?: string | null;
+  /** The dialog's accessible name when it has no title to be named by. */
+  label?: string | null;
 }
 
-const WHITE = '#ffffff';
+const WHITE = argbToCss(DIALOG_SURFACE_COLOR);
 const SPACE = 24;
 const TITLE_GAP = 16;
 const MESSAGE_GAP = 16;
 const BUTTON_ROW_GAP = 16;
 const BUTTON_GAP = 8;
-const CONFIRM_COLOR = 0xffffbb33;
 const CONFIRM_MIN_HEIGHT = 32;
 const POSITIVE_ELEVATION = 0.2;
 
@@ -36,7 +45,7 @@ const POSITIVE_ELEVATION = 0.2;
  * The frame of the app's dialogs: title band, message, controls, a button row
  * and a confirm button, each only when given, on a white surface.
  */
-export function BaseDialog({ title, message, controls, negativeButton, positiveButton, confirmText }: BaseDialogProps): ReactNode {
+export function BaseDialog({ title, message, controls, negativeButton, positiveButton, confirmText, label }: BaseDialogProps): ReactNode {
   const theme = useTheme();
   const styles = AppTheme.dialogTextStyle;
   const hasTitle = title != null;
@@ -45,9 +54,12 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
   const hasButtonRow = negativeButton != null || positiveButton != null;
   const scheme = theme.colorScheme;
   const closeEnclosing = useEnclosingDialogClose();
+  const titleId = useId();
+  const surface = useDialogSurface({ labelId: hasTitle ? titleId : null, label });
 
   return (
     <Paper
+      {...surface}
       elevation={6}
       sx={{
         backgroundColor: WHITE,
@@ -59,6 +71,8 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
         minWidth: 'min(280px, 100vw)',
         maxHeight: 'calc(100vh - 48px)',
         overflowY: 'auto',
+        // The surface takes the focus only to start the keyboard inside it.
+        outline: 'none',
       }}
     >
       <Box
@@ -73,7 +87,7 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
       >
         {hasTitle && (
           <Box sx={{ width: '100%', backgroundColor: WHITE, pt: `${SPACE}px`, pb: `${TITLE_GAP}px` }}>
-            <Typography component="h2" noWrap sx={{ ...styles.titleStyle, lineHeight: 1.3 }}>
+            <Typography id={titleId} component="h2" noWrap sx={{ ...styles.titleStyle, lineHeight: 1.3 }}>
               {title}
             </Typography>
           </Box>
@@ -143,10 +157,10 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
             }}
             sx={{
               ...WidgetUtils.getButtonStyle(theme, {
-                backgroundColor: argbToCss(CONFIRM_COLOR),
+                backgroundColor: argbToCss(DIALOG_CONFIRM_BUTTON_COLOR),
                 minimumSize: { height: CONFIRM_MIN_HEIGHT },
               }),
-              color: WHITE,
+              color: argbToCss(DIALOG_CONFIRM_LABEL_COLOR),
               textTransform: 'none',
             }}
           >

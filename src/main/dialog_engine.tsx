@@ -1,0 +1,41 @@
+/** The dialog engine's entry. It loads no store: everything a dialog shows comes in its request. */
+
+import { NativeDialog } from '../dialog/native_dialog.tsx';
+import { DialogStackHost } from '../platform/dialog_stack.tsx';
+import { platform } from '../platform/platform.ts';
+import { DialogPlugin } from '../plugin/dialog_plugin.ts';
+import { initTranslations, Locale } from '../translation/translation.ts';
+import { AppTheme } from '../utils/app_theme.ts';
+import { AppFrame, ensureUiInitialized, showFrame } from './app_frame.tsx';
+
+/** The overlay window shows through wherever no dialog is drawn. */
+const dialogPageStyles = {
+  'html, body, #root': { height: '100%', margin: 0 },
+  body: { backgroundColor: 'transparent' },
+} as const;
+
+/**
+ * Entry of the dialog engine, which the native host starts in its overlay
+ * window. The crash reporter starts first, as in the main engine, so that the
+ * host hears of this engine's uncaught errors too.
+ */
+export async function dialogView(): Promise<void> {
+  const element = ensureUiInitialized();
+  await platform().crashReporter.init();
+  DialogPlugin.instance.init();
+  const theme = AppTheme.buildTheme();
+  initTranslations(new Locale('zh', 'CN'));
+  await showFrame(element, (onShown) => (
+    <AppFrame
+      theme={theme}
+      pageStyles={dialogPageStyles}
+      onShown={onShown}
+      renderHome={() => (
+        <>
+          <NativeDialog />
+          <DialogStackHost />
+        </>
+      )}
+    />
+  ));
+}

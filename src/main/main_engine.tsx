@@ -1,0 +1,114 @@
+/** The main engine's entry, its root `MyApp` and its main frame `MyHomePage`. */
+
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { SettingsBox } from '../db/settings_box.ts';
+import { TaskDb } from '../db/task_db.ts';
+import { DialogStackHost, handleBackInDialogs } from '../platform/dialog_stack.tsx';
+import { ErrorBoundary } from '../platform/error_boundary.tsx';
+import { debugPrintError, platform } from '../platform/platform.ts';
+import { popScreen, ScreenStackHost } from '../platform/screen_stack.tsx';
+import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
+import { DataUpdateServer } from '../server/data_update_server.ts';
+import { changeLocale, initTranslations, Locale, translate } from '../translation/translation.ts';
+import { AppTheme, argbToCss, HOME_GRADIENT_BOTTOM, HOME_GRADIENT_TOP } from '../utils/app_theme.ts';
+import { DeviceUtils } from '../utils/device_utils.ts';
+import { AppFrame, ensureUiInitialized, showFrame } from './app_frame.tsx';
+import { HomePage } from '../pages/home_page.tsx';
+
+/** The status bar lets the main frame's own colour show through. */
+const TRANSPARENT = 0x00000000;
+
+/**
+ * The main frame: an app bar and, below it, the home screen on a gradient
+ * that starts in the app bar's own colour, so both read as one surface.
+ */
+export function MyHomePage(): ReactNode {
+  // The frame starts before the home screen inside it: React runs a child's
+  // effects before its parent's, but every layout effect before any passive
+  // one, so the host hears "onDataChanged" before the home screen's questions.
+  useLayoutEffect(() => {
+    AndroidNativePlugin.instance.onDataChanged('language');
+    return platform().onLifecycleChanged((state) => {
+      platform().debugPrint(`didChangeAppLifecycleState ${state}`);
+    });
+  }, []);
+  useEffect(() => {
+    // Passive effects run once the first frame is on screen; the version
+    // bookkeeping is not waited for, so a failure there only reaches the debug log.
+    DataUpdateServer.onAppUpdate().catch(debugPrintError);
+  }, []);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {/* The title in the scheme's on-surface colour: white on this green would be too faint to read. */}
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ backgroundColor: argbToCss(HOME_GRADIENT_TOP), boxShadow: 'none', color: (theme) => theme.colorScheme?.onSurface ?? theme.palette.text.primary }}
+      >
+        <Toolbar>
+          <Typography variant="h6" component="h1" noWrap>
+            {translate('app_name')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflow: 'auto', background: `linear-gradient(to bottom, ${argbToCss(HOME_GRADIENT_TOP)}, ${argbToCss(HOME_GRADIENT_BOTTOM)})` }}
+      >
+        {/* A home screen that fails to draw leaves the app bar and the back action working. */}
+        <ErrorBoundary name="home screen">
+          <HomePage />
+        </ErrorBoundary>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The system back action: it closes what is open above the main frame (a
+ * dialog first, then a screen); at the main frame it never closes the frame but
+ * asks the host to send the app to the background.
+ */
+export function handleBack(): void {
+  if (handleBackInDialogs()) return;
+  if (popScreen()) return;
+  AndroidNativePlugin.instance.backgroundActivity();
+}
+
+/** Root of the main engine's screens: guards the back action and shows the main frame. */
+export function MyApp(): ReactNode {
+  useEffect(() => platform().onBackPressed(handleBack), []);
+  return (
+    <>
+      <MyHomePage />
+      <ScreenStackHost />
+      <DialogStackHost />
+    </>
+  );
+}
+
+const mainPageStyles = {
+  'html, body, #root': { height: '100%', margin: 0 },
+} as const;
+
+/**
+ * Entry of the main engine. Each step finishes before the next; a store that
+ * cannot open ends the start there, and no frame is shown.
+ */
+export async function main(): Promise<void> {
+  const element = ensureUiInitialized();
+  await platform().crashReporter.init();
+  await DeviceUtils.init();
+  await SettingsBox.init();
+  await TaskDb.instance.init();
+  AndroidNativePlugin.instance.init();
+  const locale = new Locale(SettingsBox.getLanguageCode(), SettingsBox.getCountryCode());
+  changeLocale(locale);
+  const theme = AppTheme.buildTheme();
+  initTranslations(locale);
+  await showFrame(element, (onShown) => (
+    <AppFrame theme={theme} pageStyles={mainPageStyles} onShown={onShown} renderHome={() => <MyApp />} />
+  ));
+  platform().setStatusBarColor(TRANSPARENT);
+}

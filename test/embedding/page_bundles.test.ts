@@ -1,0 +1,36 @@
+// The production build as a native host ships it: each engine page loads its
+// own bundle, and the dialog page's holds none of the main engine's storage.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildPages, sourceModulesOf, type BuiltPages } from '../../tools/page_bundles.ts';
+
+/** What the dialog engine must not carry: both stores, the settings file engine, the object database, the native service endpoint. */
+const STORE_CODE = [/^src\/db\//, /^src\/platform\/object_db\//, /^src\/plugin\/android_plugin\.ts$/, /^src\/plugin\/native_calls\.ts$/];
+
+const storeModules = (modules: string[]) => modules.filter((m) => STORE_CODE.some((pattern) => pattern.test(m)));
+
+let built: BuiltPages;
+
+beforeAll(async () => {
+  built = await buildPages();
+}, 120_000);
+
+describe('the production build', () => {
+  it("gives the dialog page none of the main engine's store code, which the main page does carry", () => {
+    const mainModules = sourceModulesOf(built, 'main.html');
+    // Shows that the check sees store code where it is.
+    expect(storeModules(mainModules)).toEqual(expect.arrayContaining(['src/db/settings_box.ts', 'src/db/task_db.ts', 'src/db/box/box.ts']));
+    expect(mainModules.some((m) => m.startsWith('src/platform/object_db/'))).toBe(true);
+
+    const dialogModules = sourceModulesOf(built, 'dialog.html');
+    expect(dialogModules).toContain('src/dialog/native_dialog.tsx');
+    expect(storeModules(dialogModules)).toEqual([]);
+  });
+
+  it('gives each engine page its own entry, loading neither the other engine nor the host page', () => {
+    const dialogModules = sourceModulesOf(built, 'dialog.html');
+    const mainModules = sourceModulesOf(built, 'main.html');
+    expect(dialogModules).not.toContain('src/main/main_engine.tsx');
+    expect(mainModules).not.toContain('src/main/dialog_engine.tsx');
+    for (const modules of [dialogModules, mainModules]) expect(modules.filter((m) => m.startsWith('host/'))).toEqual([]);
+  });
+});

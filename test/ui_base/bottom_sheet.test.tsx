@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showModalBottomSheet, type ShowModalBottomSheetOptions } from '../../src/platform/bottom_sheet.tsx';
+import {
+  closeAllDialogs,
+  closeTopDialog,
+  handleBackInDialogs,
+  hasOpenDialog,
+  showDialog,
+  useEnclosingDialogClose,
+} from '../../src/platform/dialog_stack.tsx';
+import { renderInEngine } from '../support/render.tsx';
+import { resetEngineSingletons } from '../support/reset.ts';
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>{`${name} ${n}`}</button>;
+}
+
+function CloseFromInside({ result }: { result: string }) {
+  const close = useEnclosingDialogClose();
+  return <button onClick={() => close?.(result)}>done</button>;
+}
+
+function openSheet<R>(name: string, options: ShowModalBottomSheetOptions = {}): Promise<R | undefined> {
+  let promise!: Promise<R | undefined>;
+  act(() => {
+    promise = showModalBottomSheet<R>(() => <Counter name={name} />, { label: name, ...options });
+  });
+  return promise;
+}
+
+function openDialog(name: string): Promise<unknown> {
+  let promise!: Promise<unknown>;
+  act(() => {
+    promise = showDialog(() => <Counter name={name} />, { label: name });
+  });
+  return promise;
+}
+
+/** Names of the open dialogs and sheets, bottom first, by their place in the document. */
+function openNames(): string[] {
+  return screen.queryAllByRole('dialog', { hidden: true }).map((d) => d.getAttribute('aria-label') ?? '');
+}
+
+/** The modal root around an entry: it holds the barrier and carries the layer. */
+function modalRootOf(name: string): HTMLElement {
+  return screen.getByRole('dialog', { name, hidden: true }).closest('.MuiModal-root') as HTMLElement;
+}
+
+function barrierOf(name: string): HTMLElement {
+  return modalRootOf(name).querySelector('.MuiBackdrop-root') as HTMLElement;
+}
+
+beforeEach(async () => {
+  await resetEngineSingletons();
+  renderInEngine(<main>page</main>);
+});
+afterEach(async () => {
+  cleanup();
+  await resetEngineSingletons();
+});
+
+describe('showModalBottomSheet', () => {
+  it('rises from the bottom edge as a named modal and resolves with what its content closes it with', async () => {
+    let done!: Promise<string | undefined>;
+    act(() => {
+      done = showModalBottomSheet<string>((close) => <button onClick={() => close('picked')}>pick</button>, { label: 'sheet' });
+    });
+    const sheet = screen.getByRole('dialog', { name: 'sheet' });
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    // Pinned to the bottom edge across the whole width; taller content
+    // scrolls inside the sheet, which is at most the screen's height.
+    const style = getComputedStyle(sheet);
+    expect([style.position, style.bottom, style.top, style.left, style.right]).toEqual(['fixed', '0px', 'auto', '0px', '0px']);
+    expect([style.overflowY, style.maxHeight]).toEqual(['auto', '100%']);
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'pick' })));
+    await expect(done).resolves.toBe('picked');
+    expect(hasOpenDialog()).toBe(false);
+  });
+
+  it('is closed from inside its content by the enclosing close, as a dialog is', async () => {
+    let done!: Promise<unknown>;
+    act(() => {
+      done = showModalBottomSheet(() => <CloseFromInside result="inside" />, { label: 'sheet' });
+    });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'done' })));
+    await expect(done).resolves.toBe('inside');
+  });
+
+  it.each<[string, ShowModalBottomSheetOptions, boolean]>([
+    ['dismissible by default', {}, true],
+    ['not dismissible when asked', { dismissible: false }, false],
+  ])('a barrier tap, Escape and the back action each close it when %s', async (_name, options, closes) => {
+    const ways: Array<[string, () => void]> = [
+      ['barrier', () => {
+        fireEvent.mouseDown(barrierOf('s'));
+        fireEvent.click(barrierOf('s'));
+      }],
+      ['escape', () => fireEvent.keyDown(screen.getByRole('dialog', { name: 's' }), { key: 'Escape' })],
+      ['back', () => expect(handleBackInDialogs()).toBe(true)],
+    ];
+    for (const [way, dismiss] of ways) {
+      const done = openSheet('s', options);
+      act(dismiss);
+      expect([way, hasOpenDialog()]).toEqual([way, !closes]);
+      if (closes) await expect(done).resolves.toBeUndefined();
+      act(() => closeAllDialogs());
+    }
+  });
+
+  it('keeps its content\'s state while a dialog opens and closes over it', () => {
+    void openSheet('sheet');
+    fireEvent.click(screen.getByRole('button', { name: 'sheet 0' }));
+    void openDialog('dialog');
+    act(() => {
+      closeTopDialog();
+    });
+    expect(screen.getByRole('button', { name: 'sheet 1' })).toBeTruthy();
+  });
+});
+
+describe('sheets and dialogs on one stack', () => {
+  it.each([
+    ['a dialog over a sheet', ['sheet', 'dialog']],
+    ['a sheet over a dialog', ['dialog', 'sheet']],
+  ])('the back action closes the top-most first: %s', (_case, order) => {
+    for (const name of order) {
+      if (name === 'sheet') void openSheet(name);
+      else void openDialog(name);
+    }
+    expect(openNames()).toEqual(order);
+    // Both kinds sit on the same layer, so the one opened later covers the other.
+    expect(getComputedStyle(modalRootOf('sheet')).zIndex).toBe(getComputedStyle(modalRootOf('dialog')).zIndex);
+
+    act(() => {
+      handleBackInDialogs();
+    });
+    expect(openNames()).toEqual(order.slice(0, 1));
+    act(() => {
+      handleBackInDialogs();
+    });
+    expect(openNames()).toEqual([]);
+    expect(handleBackInDialogs()).toBe(false);
+  });
+
+  it('closeAllDialogs closes sheets too, the top-most first', async () => {
+    const order: string[] = [];
+    const sheet = openSheet('sheet').then(() => order.push('sheet'));
+    const dialog = openDialog('dialog').then(() => order.push('dialog'));
+    const upper = openSheet('upper').then(() => order.push('upper'));
+    act(() => closeAllDialogs());
+    await Promise.all([sheet, dialog, upper]);
+    expect(order).toEqual(['upper', 'dialog', 'sheet']);
+  });
+});
