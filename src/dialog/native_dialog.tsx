@@ -1,14 +1,23 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
-import { TaskAction } from '../model/task_info.ts';
+import { TaskAction } from '../model/task_records.ts';
 import { describe, isJsonObject, type JsonObject } from '../platform/json.ts';
-import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
-import { closeAllDialogs } from '../platform/dialog_stack.tsx';
+import { closeAllDialogs, handleBackInDialogs } from '../platform/dialog_stack.tsx';
+import { ErrorBoundary } from '../platform/error_boundary.tsx';
+import { platform } from '../platform/platform.ts';
 import { DialogPlugin } from '../plugin/dialog_plugin.ts';
 import { changeLocale, Locale } from '../translation/translation.ts';
 import { useTranslate } from '../translation/use_locale.ts';
+import { ActionListDialog } from '../widgets/dialog/actions_list_dialog.tsx';
 import { BaseDialog } from '../widgets/dialog/base_dialog.tsx';
+import { CreateTaskHelpDialog } from '../widgets/dialog/create_task_help_dialog.tsx';
+import { EditTaskActionDialog } from '../widgets/dialog/edit_task_action_dialog.tsx';
+import { EditTaskActionHelpDialog } from '../widgets/dialog/edit_task_action_help_dialog.tsx';
+import { MultiTaskInfoListDialog } from '../widgets/dialog/multi_task_info_list_dialog.tsx';
+import { SaveTaskInfoConfirmDialog } from '../widgets/dialog/save_task_info_confirm_dialog.tsx';
+import { StartTaskDialog } from '../widgets/dialog/start_task_dialog.tsx';
 import { DialogDataInfo, DialogType } from './dialog_data_info.ts';
+import { getResult } from './dialog_result.ts';
 
 /** What every dialog of the host is given: the current request and a counter that moves on each redraw of it. */
 export interface HostedDialogProps {
@@ -31,7 +40,7 @@ const FALLBACK_ORANGE = '#FF9800';
 /** The default dialog: the request's own texts, ending with the pressed button's flag. */
 export function DefaultDialog({ request }: HostedDialogProps): ReactNode {
   const end = (flag: 'onPositiveClick' | 'onNegativeClick') => () =>
-    DialogPlugin.instance.dismissDialog(AndroidNativePlugin.getResult(request, { [flag]: true }));
+    DialogPlugin.instance.dismissDialog(getResult(request, { [flag]: true }));
   return (
     <BaseDialog
       title={request.title}
@@ -40,6 +49,11 @@ export function DefaultDialog({ request }: HostedDialogProps): ReactNode {
       positiveButton={request.positiveText != null ? { label: request.positiveText, onPress: end('onPositiveClick') } : null}
     />
   );
+}
+
+/** Ends a request whose dialog could not be drawn: the user has nothing to answer, so nothing is decided. */
+function dismissFailedDialog(): void {
+  DialogPlugin.instance.dismissDialog();
 }
 
 /** What a request that no dialog takes shows: the user can only send back an empty result. */
@@ -58,19 +72,16 @@ const any = () => true;
 const equals = (id: string) => (callbackId: string) => callbackId === id;
 const contains = (part: string) => (callbackId: string) => callbackId.includes(part);
 
-/**
- * Which dialog a request gets, first matching row first. Rows whose dialog is
- * not built yet show the fallback view until it is plugged in here.
- */
+/** Which dialog a request gets, first matching row first; a request that no row takes gets the fallback view. */
 export const dialogTable: readonly DialogRow[] = [
   { name: 'DefaultDialog', types: [DialogType.alert, DialogType.normal], matches: any, dialog: DefaultDialog },
-  { name: 'EditTaskActionDialog', types: [DialogType.input], matches: equals('editTaskAction'), dialog: FallbackView },
-  { name: 'SaveTaskInfoConfirmDialog', types: [DialogType.input], matches: equals('save_task_info'), dialog: FallbackView },
-  { name: 'MultiTaskInfoListDialog', types: [DialogType.other], matches: equals('multi_task_info_list'), dialog: FallbackView },
-  { name: 'CreateTaskHelpDialog', types: [DialogType.other], matches: equals('show_create_task_help'), dialog: FallbackView },
-  { name: 'EditTaskActionHelpDialog', types: [DialogType.other], matches: equals('show_edit_task_action_help'), dialog: FallbackView },
-  { name: 'StartTaskDialog', types: [DialogType.other], matches: contains('start_task_dialog'), dialog: FallbackView },
-  { name: 'ActionListDialog', types: [DialogType.other], matches: equals('actions_list'), dialog: FallbackView },
+  { name: 'EditTaskActionDialog', types: [DialogType.input], matches: equals('editTaskAction'), dialog: EditTaskActionDialog },
+  { name: 'SaveTaskInfoConfirmDialog', types: [DialogType.input], matches: equals('save_task_info'), dialog: SaveTaskInfoConfirmDialog },
+  { name: 'MultiTaskInfoListDialog', types: [DialogType.other], matches: equals('multi_task_info_list'), dialog: MultiTaskInfoListDialog },
+  { name: 'CreateTaskHelpDialog', types: [DialogType.other], matches: equals('show_create_task_help'), dialog: CreateTaskHelpDialog },
+  { name: 'EditTaskActionHelpDialog', types: [DialogType.other], matches: equals('show_edit_task_action_help'), dialog: EditTaskActionHelpDialog },
+  { name: 'StartTaskDialog', types: [DialogType.other], matches: contains('start_task_dialog'), dialog: StartTaskDialog },
+  { name: 'ActionListDialog', types: [DialogType.other], matches: equals('actions_list'), dialog: ActionListDialog },
 ];
 
 const fallbackRow: DialogRow = { name: 'FallbackView', types: DialogType.values, matches: any, dialog: FallbackView };
@@ -148,12 +159,22 @@ export function NativeDialog({ table = dialogTable }: NativeDialogProps): ReactN
     });
   }, []);
 
+  // The back action closes a dialog opened over the host's one (an editor
+  // over the action list), as Escape does; the host's own dialog is the
+  // host's to close.
+  useEffect(() => platform().onBackPressed(() => void handleBackInDialogs()), []);
+
   const { request, sequence, revision } = state.current;
   if (request === null) return <Box sx={{ width: '100%', height: '100%', backgroundColor: 'transparent' }} />;
   const Dialog = chooseDialog(request, table).dialog;
   return (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Dialog key={sequence} request={request} revision={revision} />
+      {/* Keyed by the request: a dialog that failed to draw is left out, and the next request draws afresh.
+          The host then gets the empty result, as from the fallback view, so that it does not keep an
+          overlay window open on a dialog that is not there. */}
+      <ErrorBoundary key={sequence} name="dialog" onError={dismissFailedDialog}>
+        <Dialog request={request} revision={revision} />
+      </ErrorBoundary>
     </Box>
   );
 }
