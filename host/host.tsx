@@ -4,9 +4,13 @@ import { formatValue, parseArgument } from './value_text.ts';
 import type { ChannelValue } from '../src/platform/channel.ts';
 import { dialogEventSamples, dialogRequestSamples, nativeCallSamples, textArgumentMethods } from './samples.ts';
 import { SimulatedHost, type EngineName, type HostSwitches } from './simulated_host.ts';
+import { Phone } from './phone/phone.ts';
+import { PhoneView } from './phone/phone_view.tsx';
+import { Store } from './phone/store.ts';
 import './host.css';
 
 const host = new SimulatedHost();
+const phone = new Phone(host);
 
 // The editors' samples: requests and events go as JSON text, native calls as values,
 // except "saveTaskInfo", whose argument is itself the JSON text of a task.
@@ -18,7 +22,8 @@ const nativeSamples: Record<string, Sample> = Object.fromEntries(
   Object.entries(nativeCallSamples).map(([method, text]) => [method, { method, form: textArgumentMethods.has(method) ? ('text' as const) : ('value' as const), text }]),
 );
 // A handle for the browser console and for scripted checks of the page.
-(window as unknown as { pressmintHost: SimulatedHost }).pressmintHost = host;
+(window as unknown as { pressmintHost: SimulatedHost; pressmintPhone: Phone }).pressmintHost = host;
+(window as unknown as { pressmintPhone: Phone }).pressmintPhone = phone;
 
 function useHostState() {
   return useSyncExternalStore(
@@ -27,27 +32,52 @@ function useHostState() {
   );
 }
 
-function EngineFrame({ engine, src, title }: { engine: EngineName; src: string; title: string }) {
+/**
+ * Each engine's address and how often it was loaded. The address is taken at
+ * each load, so the version a person types applies from the next reload on.
+ */
+const engineLoads = new Store<Record<EngineName, { src: string; generation: number }>>({
+  main: { src: host.engineUrl('main'), generation: 0 },
+  dialog: { src: host.engineUrl('dialog'), generation: 0 },
+});
+
+function reloadEngine(engine: EngineName): void {
+  engineLoads.set({ [engine]: { src: host.engineUrl(engine), generation: engineLoads.value[engine].generation + 1 } });
+}
+
+/** An engine's page; the phone shows it in the app's window or in the overlay window. */
+function EngineFrame({ engine, title }: { engine: EngineName; title: string }) {
   const ref = useRef<HTMLIFrameElement>(null);
-  const [generation, setGeneration] = useState(0);
+  const { src, generation } = useSyncExternalStore(engineLoads.subscribe, engineLoads.snapshot)[engine];
   return (
-    <div className="frame-box">
-      <div className="frame-bar">
-        <strong>{title}</strong>
-        <button type="button" onClick={() => setGeneration((g) => g + 1)}>
-          Reload {engine} engine
+    <iframe
+      key={generation}
+      ref={ref}
+      name={`${engine}-engine`}
+      title={title}
+      src={src}
+      className={`engine-frame ${engine}`}
+      onLoad={() => ref.current?.contentWindow && host.connect(engine, ref.current.contentWindow)}
+    />
+  );
+}
+
+function Engines() {
+  const { overlayVisible } = useHostState();
+  return (
+    <fieldset>
+      <legend>Engines</legend>
+      <div className="row">
+        <button type="button" onClick={() => reloadEngine('main')}>
+          Reload main engine
+        </button>
+        <button type="button" onClick={() => reloadEngine('dialog')}>
+          Reload dialog engine
         </button>
       </div>
-      <iframe
-        key={generation}
-        ref={ref}
-        name={`${engine}-engine`}
-        title={title}
-        src={src}
-        className={`engine-frame ${engine}`}
-        onLoad={() => ref.current?.contentWindow && host.connect(engine, ref.current.contentWindow)}
-      />
-    </div>
+      <SystemButtons />
+      <div className="overlay-state">{overlayVisible ? 'overlay window shown' : 'overlay window hidden'}</div>
+    </fieldset>
   );
 }
 
@@ -181,10 +211,10 @@ function SystemButtons() {
   const { appInForeground } = useHostState();
   return (
     <div className="system-buttons" role="group" aria-label="System">
-      <button type="button" onClick={() => void host.pressBack().catch(() => {})}>
+      <button type="button" onClick={() => phone.pressBack()}>
         ◁ Back
       </button>
-      <button type="button" onClick={() => void host.setForeground(!appInForeground)}>
+      <button type="button" onClick={() => (appInForeground ? phone.pressHome() : phone.openApp())}>
         {appInForeground ? 'Send app to background' : 'Bring app to foreground'}
       </button>
       <span>{appInForeground ? 'app in foreground' : 'app in background'}</span>
@@ -241,34 +271,132 @@ function Log() {
   );
 }
 
+/** The app's version as the phone's package manager would give it; the main engine reads it when it loads. */
+function PackageInfoInputs() {
+  const { packageInfo } = useHostState();
+  return (
+    <fieldset>
+      <legend>App version (used from the next load of the main engine)</legend>
+      <div className="row">
+        <label>
+          Version name{' '}
+          <input value={packageInfo.versionName} onChange={(e) => host.setPackageInfo({ versionName: e.target.value })} spellCheck={false} />
+        </label>
+        <label>
+          Build number{' '}
+          <input value={packageInfo.buildNumber} onChange={(e) => host.setPackageInfo({ buildNumber: e.target.value })} spellCheck={false} />
+        </label>
+      </div>
+    </fieldset>
+  );
+}
+
+interface ReportItem {
+  seq: number;
+  engine: EngineName;
+  text: string;
+  failed?: boolean;
+}
+
+/**
+ * One list of what the engines reported, newest at the bottom and kept in
+ * view. A report of several lines (an error with its stack) shows its first
+ * line and opens to the rest.
+ */
+function ReportList(props: { title: string; testId: string; items: ReportItem[] }) {
+  const scroller = useRef<HTMLOListElement>(null);
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
+  }, [props.items.length]);
+  return (
+    <section className="reports" aria-label={props.title}>
+      <strong>
+        {props.title} ({props.items.length})
+      </strong>
+      <ol className="report-list" data-testid={props.testId} ref={scroller}>
+        {props.items.map((item) => {
+          const [first, ...rest] = item.text.split('\n');
+          const head = (
+            <>
+              <span className="engine">{item.engine}</span> <span className="value">{first}</span>
+            </>
+          );
+          return (
+            <li key={item.seq} className={item.failed ? 'failed' : ''}>
+              {rest.length === 0 ? (
+                head
+              ) : (
+                <details>
+                  <summary>{head}</summary>
+                  <pre>{rest.join('\n')}</pre>
+                </details>
+              )}
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
+}
+
+/** What the engines send the host on their own: crash reports, usage events, debug lines, the status bar colour. */
+function Reports() {
+  const { crashReports, usageEvents, debugLines, statusBarColor } = useHostState();
+  return (
+    <div className="log">
+      <div className="frame-bar">
+        <strong>Reports from the engines</strong>
+        <span>status bar colour: {statusBarColor ?? 'not set'}</span>
+        <button type="button" onClick={() => host.clearReports()}>
+          Clear reports
+        </button>
+      </div>
+      <ReportList
+        title="Crash reports"
+        testId="crash-reports"
+        items={crashReports.map((r) => ({
+          seq: r.seq,
+          engine: r.engine,
+          failed: r.fatal,
+          // A V8 stack starts with the message already.
+          text: `${r.fatal ? 'fatal' : 'non-fatal'}: ${r.stack === null ? r.message : r.stack.startsWith(r.message) ? r.stack : `${r.message}\n${r.stack}`}`,
+        }))}
+      />
+      <ReportList title="Usage events" testId="usage-events" items={usageEvents} />
+      <ReportList title="Debug lines" testId="debug-lines" items={debugLines} />
+    </div>
+  );
+}
+
 function Host() {
   const state = useHostState();
   return (
     <div className="host">
-      <div className="column">
-        <EngineFrame engine="main" src="/main.html" title="Main engine" />
-        <SystemButtons />
+      <div className="column phone-column">
+        <PhoneView
+          phone={phone}
+          host={host}
+          mainFrame={<EngineFrame engine="main" title="Main engine" />}
+          dialogFrame={<EngineFrame engine="dialog" title="Dialog engine" />}
+        />
       </div>
-      <div className="column">
-        <div className={state.overlayVisible ? 'overlay shown' : 'overlay hidden'}>
-          <EngineFrame engine="dialog" src="/dialog.html" title="Dialog engine" />
-          <div className="overlay-state">{state.overlayVisible ? 'overlay window shown' : 'overlay window hidden'}</div>
-        </div>
+      <div className="column controls">
+        <Engines />
         <div className="last-result">
           <strong>Last dialog result</strong>
           <pre data-testid="last-dialog-result">{state.lastDialogResult ?? '—'}</pre>
         </div>
-      </div>
-      <div className="column controls">
         <Switches />
+        <Log />
         <Composer legend="Dialog channel call" testId="dialog-call" samples={dialogSamples} send={(method, argument) => host.callDialog(method, argument)} />
         <Composer legend="Native service call" testId="native-call" samples={nativeSamples} send={(method, argument) => host.callMain(method, argument)} />
         <Locales />
+        <PackageInfoInputs />
         <details>
           <summary>Text bundle</summary>
           <pre>{formatValue(state.textBundle)}</pre>
         </details>
-        <Log />
+        <Reports />
       </div>
     </div>
   );

@@ -1,10 +1,25 @@
 import { MethodChannel, portMessenger, type ChannelValue, type Messenger } from '../src/platform/channel.ts';
 import { jsonEncode } from '../src/platform/json.ts';
-import { CONNECT_MESSAGE, SYSTEM_CHANNEL } from '../src/platform/web.ts';
+import { CONNECT_MESSAGE, DIALOG_CHANNEL, NATIVE_CHANNEL, PACKAGE_INFO_PARAMS, SYSTEM_CHANNEL } from '../src/platform/wire_names.ts';
 import { formatValue, parseArgument } from './value_text.ts';
 
-export const NATIVE_CHANNEL = 'com.velqa.pressmint/native';
-export const DIALOG_CHANNEL = 'com.velqa.pressmint/dialog';
+/**
+ * What the simulated phone (host/phone) does beyond the switches: it is told
+ * of the engines' calls and acts on them as a phone's host would.
+ */
+export interface PhoneHooks {
+  /** The main engine greeted the host; the phone's questions wait for this to settle. */
+  engineStarted(): Promise<void>;
+  /** A call of the main engine, before the switches answer it. */
+  mainCalled(method: string, args: ChannelValue): void;
+  /** The dialog engine ended a dialog with this result text. */
+  dialogDismissed(result: string): void;
+  /** The dialog engine asks for a new gesture for the action at `index`. */
+  replaceActionRequested(index: bigint): void;
+}
+
+/** The main engine's questions whose answers the phone keeps in the app's settings. */
+const STORED_ANSWERS: ReadonlySet<string> = new Set(['isAccessibilityPermissionGranted', 'isBatteryPermissionGranted']);
 
 export type EngineName = 'main' | 'dialog';
 
@@ -34,8 +49,36 @@ export interface HostSwitches {
   answerReplaceAction: boolean;
 }
 
+/** One line an engine reported: a debug print line or a usage event. */
+export interface EngineLine {
+  seq: number;
+  engine: EngineName;
+  text: string;
+}
+
+/** One crash report of an engine. */
+export interface CrashReport {
+  seq: number;
+  engine: EngineName;
+  fatal: boolean;
+  message: string;
+  stack: string | null;
+}
+
+/** The app's package information the host gives the main engine when it loads it; an empty value is left out. */
+export interface HostPackageInfo {
+  versionName: string;
+  buildNumber: string;
+}
+
 export interface HostState {
   switches: HostSwitches;
+  packageInfo: HostPackageInfo;
+  debugLines: EngineLine[];
+  usageEvents: EngineLine[];
+  crashReports: CrashReport[];
+  /** The status bar colour the main engine last asked for, as 0xAARRGGBB. */
+  statusBarColor: string | null;
   log: LogEntry[];
   textBundle: ChannelValue;
   overlayVisible: boolean;
@@ -65,6 +108,11 @@ export class SimulatedHost {
       appDetailOpens: true,
       answerReplaceAction: true,
     },
+    packageInfo: { versionName: '1.0.0', buildNumber: '1' },
+    debugLines: [],
+    usageEvents: [],
+    crashReports: [],
+    statusBarColor: null,
     log: [],
     textBundle: null,
     overlayVisible: false,
@@ -75,9 +123,21 @@ export class SimulatedHost {
   #seq = 0;
   #links: Partial<Record<EngineName, EngineLink>> = {};
   #listeners = new Set<() => void>();
+  #phone: PhoneHooks | null = null;
+  #phoneReady: Promise<void> = Promise.resolve();
 
   get state(): HostState {
     return this.#state;
+  }
+
+  /** Lets the simulated phone play the host's part on both channels. */
+  attachPhone(phone: PhoneHooks): void {
+    this.#phone = phone;
+  }
+
+  /** The overlay window shown or hidden without a new request (while the phone records a gesture for it). */
+  setOverlayVisible(visible: boolean): void {
+    this.#update({ overlayVisible: visible });
   }
 
   subscribe(listener: () => void): () => void {
@@ -110,6 +170,29 @@ export class SimulatedHost {
     this.#update({ log: [] });
   }
 
+  /** What a person types as the app's version; it reaches the main engine at its next load. */
+  setPackageInfo(patch: Partial<HostPackageInfo>): void {
+    this.#update({ packageInfo: { ...this.#state.packageInfo, ...patch } });
+  }
+
+  /**
+   * The address an engine page is loaded from. The main engine's carries the
+   * package information, as a phone's host passes it.
+   */
+  engineUrl(engine: EngineName): string {
+    if (engine === 'dialog') return '/dialog.html';
+    const params = new URLSearchParams();
+    const { versionName, buildNumber } = this.#state.packageInfo;
+    if (versionName !== '') params.set(PACKAGE_INFO_PARAMS.versionName, versionName);
+    if (buildNumber !== '') params.set(PACKAGE_INFO_PARAMS.buildNumber, buildNumber);
+    const query = params.toString();
+    return query === '' ? '/main.html' : `/main.html?${query}`;
+  }
+
+  clearReports(): void {
+    this.#update({ debugLines: [], usageEvents: [], crashReports: [] });
+  }
+
   #record(entry: Omit<LogEntry, 'seq'>): LogEntry {
     const full = { ...entry, seq: ++this.#seq };
     this.#update({ log: [...this.#state.log, full] });
@@ -134,11 +217,14 @@ export class SimulatedHost {
     else this.#serveDialog(messenger);
     this.#serveSystem(engine, messenger);
     frame.postMessage(CONNECT_MESSAGE, '*', [port2]);
-    this.#update({ connected: { ...this.#state.connected, [engine]: true } });
+    // A fresh dialog engine shows nothing, so an overlay window left open over it would only block the phone.
+    this.#update({ connected: { ...this.#state.connected, [engine]: true }, ...(engine === 'dialog' ? { overlayVisible: false } : {}) });
   }
 
   #serve(engine: EngineName, channel: MethodChannel, answer: (method: string, args: ChannelValue) => Promise<ChannelValue> | ChannelValue): void {
     channel.setMethodCallHandler(async (method, args) => {
+      // Reports have panes of their own; in the call log they would bury the calls.
+      if (channel.name === SYSTEM_CHANNEL && this.#takeReport(engine, method, args)) return null;
       const entry = this.#record({ engine, direction: 'to host', channel: channel.name, method, args: formatValue(args), rawArgs: args });
       try {
         const result = await answer(method, args);
@@ -153,11 +239,15 @@ export class SimulatedHost {
 
   #serveMain(messenger: Messenger): void {
     const channel = new MethodChannel(NATIVE_CHANNEL, messenger);
-    this.#serve('main', channel, (method, args) => {
+    this.#serve('main', channel, async (method, args) => {
+      // The phone reads back what it keeps in the app before it answers from it.
+      if (this.#phone !== null && STORED_ANSWERS.has(method)) await this.#phoneReady;
+      this.#phone?.mainCalled(method, args);
       const s = this.#state.switches;
       switch (method) {
         case 'onEngineInit':
           void this.#fetchTextBundle();
+          if (this.#phone !== null) this.#phoneReady = this.#phone.engineStarted().catch(() => {});
           return null;
         case 'onDataChanged':
           if (args === 'language') void this.#fetchTextBundle();
@@ -192,7 +282,8 @@ export class SimulatedHost {
           this.setSwitch('multiPanelShowing', false);
           return null;
         case 'backgroundActivity':
-          void this.setForeground(false);
+          // The phone moves to its home screen itself, lifecycle included.
+          if (this.#phone === null) void this.setForeground(false);
           return null;
         default:
           throw new Error(`The host does not know ${method}`);
@@ -206,9 +297,15 @@ export class SimulatedHost {
       switch (method) {
         case 'dismissDialog':
           this.#update({ overlayVisible: false, lastDialogResult: typeof args === 'string' ? args : formatValue(args) });
+          this.#phone?.dialogDismissed(typeof args === 'string' ? args : '');
           return null;
         case 'replaceAction': {
           const index = args instanceof Map ? args.get('index') : null;
+          if (this.#phone !== null) {
+            // The phone records a real gesture on its screen and answers with it.
+            if (this.#state.switches.answerReplaceAction && typeof index === 'bigint') this.#phone.replaceActionRequested(index);
+            return null;
+          }
           if (this.#state.switches.answerReplaceAction && typeof index === 'bigint') {
             // The recorder "records" a swipe across the middle of the screen.
             const now = BigInt(Date.now());
@@ -241,6 +338,10 @@ export class SimulatedHost {
     const channel = new MethodChannel(SYSTEM_CHANNEL, messenger);
     this.#serve(engine, channel, (method, args) => {
       switch (method) {
+        case 'setStatusBarColor':
+          if (typeof args !== 'bigint' || args < 0n || args > 0xffffffffn) throw new TypeError('setStatusBarColor takes an integer 0xAARRGGBB');
+          this.#update({ statusBarColor: `0x${args.toString(16).padStart(8, '0').toUpperCase()}` });
+          return null;
         case 'canLaunchUrl':
           return typeof args === 'string' && /^(https?|mailto|market):/i.test(args);
         case 'launchUrl':
@@ -250,6 +351,33 @@ export class SimulatedHost {
           throw new Error(`The host does not know ${method}`);
       }
     });
+  }
+
+  /** Files a debug line, usage event or crash report; false when `method` is none of them. */
+  #takeReport(engine: EngineName, method: string, args: ChannelValue): boolean {
+    switch (method) {
+      case 'debugPrint':
+        if (typeof args !== 'string') throw new TypeError('debugPrint takes a text');
+        this.#update({ debugLines: [...this.#state.debugLines, { seq: ++this.#seq, engine, text: args }] });
+        return true;
+      case 'logEvent':
+        if (typeof args !== 'string') throw new TypeError('logEvent takes a text');
+        this.#update({ usageEvents: [...this.#state.usageEvents, { seq: ++this.#seq, engine, text: args }] });
+        return true;
+      case 'recordError': {
+        const field = (name: string) => (args instanceof Map ? args.get(name) : undefined);
+        const fatal = field('fatal');
+        const message = field('message');
+        const stack = field('stack') ?? null;
+        if (typeof fatal !== 'boolean' || typeof message !== 'string' || (stack !== null && typeof stack !== 'string')) {
+          throw new TypeError('recordError takes a map with "fatal" (truth value), "message" (text) and "stack" (text or null)');
+        }
+        this.#update({ crashReports: [...this.#state.crashReports, { seq: ++this.#seq, engine, fatal, message, stack }] });
+        return true;
+      }
+      default:
+        return false;
+    }
   }
 
   async #fetchTextBundle(): Promise<void> {
@@ -292,8 +420,8 @@ export class SimulatedHost {
     return this.#call('dialog', DIALOG_CHANNEL, method, args);
   }
 
-  pressBack(): Promise<ChannelValue> {
-    return this.#call('main', SYSTEM_CHANNEL, 'backPressed', null);
+  pressBack(engine: EngineName = 'main'): Promise<ChannelValue> {
+    return this.#call(engine, SYSTEM_CHANNEL, 'backPressed', null);
   }
 
   /** Moves the app to the background (inactive, then paused) or back (resumed). */
