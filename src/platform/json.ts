@@ -1,4 +1,4 @@
-import { parse } from 'lossless-json';
+import { readJson } from './json_reader.ts';
 
 /**
  * JSON with the value kinds of the rest of the system: a number token without
@@ -19,50 +19,17 @@ export type JsonEncodable =
   | { readonly [key: string]: JsonEncodable };
 
 /**
- * A real token too large for a binary64 would read as an infinity, which no
- * JSON text can hold: written back it would come out as something else.
- */
-function parseNumber(token: string): bigint | number {
-  if (!/[.eE]/.test(token)) return BigInt(token);
-  const real = Number(token);
-  if (!Number.isFinite(real)) throw new RangeError(`The number ${token} in the JSON text is beyond the range of a 64-bit real`);
-  return real;
-}
-
-/**
+ * Decodes JSON text; rejects anything that is not standard JSON with a
+ * `SyntaxError`, and a real beyond the 64-bit range with a `RangeError`.
  * Objects come back with a null prototype and their keys in document order
  * (as far as JavaScript keeps it: integer-like keys always come first), so
  * "__proto__" and "constructor" are ordinary keys.
- */
-function toNullPrototype(value: unknown): JsonValue {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = toNullPrototype(value[i]);
-    return value as JsonValue[];
-  }
-  if (value !== null && typeof value === 'object') {
-    const out = Object.create(null) as JsonObject;
-    for (const key of Object.keys(value)) {
-      Object.defineProperty(out, key, {
-        value: toNullPrototype((value as Record<string, unknown>)[key]),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return out;
-  }
-  return value as JsonValue;
-}
-
-/**
- * Decodes JSON text; rejects anything that is not standard JSON with a
- * `SyntaxError`, and a real beyond the 64-bit range with a `RangeError`.
  */
 export function jsonDecode(text: string): JsonValue {
   if (typeof text !== 'string') throw new TypeError(`JSON text expected, got ${describe(text)}`);
   // A repeated key keeps its last value, as standard JSON readers do; refusing
   // the text would make a host's extra data read as empty and be lost on save.
-  return toNullPrototype(parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }));
+  return readJson(text);
 }
 
 function encodeString(s: string): string {

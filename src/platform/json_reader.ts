@@ -1,0 +1,368 @@
+/**
+ * A single-pass JSON reader over the text: it scans with charCodeAt, keeps
+ * its place in module variables rather than in token objects, and cuts a
+ * substring only where a value is made. It gives integers as `bigint` and
+ * reals as `number`, objects with a null prototype, and the error messages
+ * (kind, wording, position) that the rest of the system already logs.
+ */
+import type { JsonObject, JsonValue } from './json.ts';
+
+// The text being read and the reader's place in it. Reading never calls out
+// to other code, so one set serves every call; the text and the keys cut
+// from it are let go afterwards, so that this module keeps no large request
+// alive.
+let text = '';
+let end = 0;
+let at = 0;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+/**
+ * Powers of ten that a binary64 holds exactly. When the digits of a token,
+ * read as a whole number, are below 2^53 they are exact in a binary64 too,
+ * so one multiplication or division by one of these is the correctly rounded
+ * value of the token, the same that Number() gives for it.
+ */
+const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+const EXACT_SIGNIFICAND = 2 ** 53;
+
+/** Counts, durations and kinds are mostly small: one shared `bigint` each spares making it again. */
+const SMALL_INTEGERS: readonly bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
+/** The value of a hex digit's code, or -1. */
+const HEX = new Int8Array(128).fill(-1);
+for (let i = 0; i < 10; i++) HEX[ZERO + i] = i;
+for (let i = 0; i < 6; i++) {
+  HEX[0x41 + i] = 10 + i;
+  HEX[0x61 + i] = 10 + i;
+}
+
+/** The character a one-letter escape stands for, by the letter's code. */
+const SIMPLE_ESCAPES: (string | undefined)[] = new Array<string | undefined>(128).fill(undefined);
+SIMPLE_ESCAPES[QUOTE] = '"';
+SIMPLE_ESCAPES[BACKSLASH] = '\\';
+SIMPLE_ESCAPES[0x2f] = '/';
+SIMPLE_ESCAPES[0x62] = '\b';
+SIMPLE_ESCAPES[0x66] = '\f';
+SIMPLE_ESCAPES[0x6e] = '\n';
+SIMPLE_ESCAPES[0x72] = '\r';
+SIMPLE_ESCAPES[0x74] = '\t';
+
+/**
+ * A fresh object with a null prototype. Made from a literal and then given
+ * its null prototype, it keeps V8's fast property layout, shared between
+ * objects with the same keys; Object.create(null) would make a hash table.
+ */
+function newObject(): JsonObject {
+  const object = {};
+  Object.setPrototypeOf(object, null);
+  return object as JsonObject;
+}
+
+function isWhitespace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function skipWhitespace(): void {
+  while (at < end && isWhitespace(text.charCodeAt(at))) at++;
+}
+
+/** "… but got 'x' at position n" or "… but reached end of input at position n", for where the reader stands. */
+function butFound(): string {
+  return at < end ? `but got '${text[at]}' at position ${at}` : `but reached end of input at position ${at}`;
+}
+
+function expected(what: string): SyntaxError {
+  return new SyntaxError(`${what} ${butFound()}`);
+}
+
+/**
+ * Reads the value that starts here (whitespace already skipped), or gives
+ * undefined, having read nothing, when no value starts here; the caller
+ * knows what was expected and says so.
+ */
+function readValue(): JsonValue | undefined {
+  const c = text.charCodeAt(at);
+  if (c === QUOTE) return readString();
+  if (c === OPEN_BRACE) return readObject();
+  if (c === OPEN_BRACKET) return readArray();
+  if (c === MINUS || (c >= ZERO && c <= NINE)) return readNumber();
+  if (c === 0x74 /* t */ && text.startsWith('true', at)) {
+    at += 4;
+    return true;
+  }
+  if (c === 0x66 /* f */ && text.startsWith('false', at)) {
+    at += 5;
+    return false;
+  }
+  if (c === 0x6e /* n */ && text.startsWith('null', at)) {
+    at += 4;
+    return null;
+  }
+  return undefined;
+}
+
+function readObject(): JsonObject {
+  at++;
+  skipWhitespace();
+  const object = newObject();
+  if (at >= end) throw expected("Quoted object key or end of object '}' expected");
+  if (text.charCodeAt(at) === CLOSE_BRACE) {
+    at++;
+    return object;
+  }
+  for (;;) {
+    if (text.charCodeAt(at) !== QUOTE) throw expected('Quoted object key expected');
+    const key = readKey();
+    skipWhitespace();
+    if (text.charCodeAt(at) !== COLON) throw expected("Colon ':' expected after property name");
+    at++;
+    skipWhitespace();
+    const value = readValue();
+    if (value === undefined) throw new SyntaxError(`Object value expected after ':' at position ${at}`);
+    // A plain store: with no prototype there is no "__proto__" setter to
+    // meet, and a repeated key keeps its first place and its last value.
+    object[key] = value;
+    skipWhitespace();
+    if (at >= end) throw expected("Quoted object key or end of object '}' expected");
+    const c = text.charCodeAt(at);
+    if (c === CLOSE_BRACE) {
+      at++;
+      return object;
+    }
+    if (c !== COMMA) throw expected("Comma ',' expected after value");
+    at++;
+    skipWhitespace();
+  }
+}
+
+function readArray(): JsonValue[] {
+  at++;
+  skipWhitespace();
+  const array: JsonValue[] = [];
+  if (at >= end) throw expected("Array item or end of array ']' expected");
+  if (text.charCodeAt(at) === CLOSE_BRACKET) {
+    at++;
+    return array;
+  }
+  for (;;) {
+    const value = readValue();
+    if (value === undefined) throw expected('Array item expected');
+    array.push(value);
+    skipWhitespace();
+    if (at >= end) throw expected("Array item or end of array ']' expected");
+    const c = text.charCodeAt(at);
+    if (c === CLOSE_BRACKET) {
+      at++;
+      return array;
+    }
+    if (c !== COMMA) throw expected("Comma ',' expected after value");
+    at++;
+    skipWhitespace();
+  }
+}
+
+/**
+ * The keys of the texts this system reads repeat on every object ("key",
+ * "order", "xp", ...). A key that matches the one last seen in its slot
+ * during this read is given back as that same string, which spares cutting
+ * and hashing a new one.
+ */
+const recentKeys: (string | undefined)[] = new Array<string | undefined>(256).fill(undefined);
+/** The slots filled during this read, each once, to be emptied at its end (cheaper than emptying all for a small text). */
+const filledSlots = new Uint8Array(256);
+let filledCount = 0;
+
+/** An object key (standing on its opening quote). */
+function readKey(): string {
+  const start = at + 1;
+  let i = start;
+  for (;;) {
+    if (i >= end) return readString();
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) break;
+    if (c === BACKSLASH || c < 0x20) return readString();
+    i++;
+  }
+  const length = i - start;
+  const slot = (length * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(i - 1)) & 0xff;
+  const recent = recentKeys[slot];
+  at = i + 1;
+  if (recent !== undefined && recent.length === length && text.startsWith(recent, start)) return recent;
+  const key = text.slice(start, i);
+  if (recent === undefined) filledSlots[filledCount++] = slot;
+  recentKeys[slot] = key;
+  return key;
+}
+
+function readString(): string {
+  const start = ++at;
+  while (at < end) {
+    const c = text.charCodeAt(at);
+    if (c === QUOTE) return text.slice(start, at++);
+    if (c === BACKSLASH) return readEscapedString(start);
+    if (c < 0x20) throw new SyntaxError(`Invalid character '${text[at]}' at position ${at}`);
+    at++;
+  }
+  throw expected(`End of string '"' expected`);
+}
+
+/** The rest of a string from its first escape on; `start` is where its characters begin. */
+function readEscapedString(start: number): string {
+  let out = '';
+  let run = start;
+  while (at < end) {
+    const c = text.charCodeAt(at);
+    if (c === QUOTE) {
+      out += text.slice(run, at++);
+      return out;
+    }
+    if (c === BACKSLASH) {
+      out += text.slice(run, at);
+      const letter = text.charCodeAt(at + 1);
+      const simple = letter < 128 ? SIMPLE_ESCAPES[letter] : undefined;
+      if (simple !== undefined) {
+        out += simple;
+        at += 2;
+      } else if (letter === 0x75 /* u */) {
+        const unit = hexUnit(at + 2);
+        if (unit < 0) throw new SyntaxError(`Invalid unicode character '${text.slice(at, at + 6)}' at position ${at}`);
+        // Lone surrogates stay as they are, as the standard readers keep them.
+        out += String.fromCharCode(unit);
+        at += 6;
+      } else {
+        throw new SyntaxError(`Invalid escape character '${text.slice(at, at + 2)}' at position ${at}`);
+      }
+      run = at;
+      continue;
+    }
+    if (c < 0x20) throw new SyntaxError(`Invalid character '${text[at]}' at position ${at}`);
+    at++;
+  }
+  throw expected(`End of string '"' expected`);
+}
+
+/** The code unit of the four hex digits from `from` on, or -1 where they are not four hex digits. */
+function hexUnit(from: number): number {
+  if (from + 4 > end) return -1;
+  let unit = 0;
+  for (let i = from; i < from + 4; i++) {
+    const c = text.charCodeAt(i);
+    const digit = c < 128 ? HEX[c]! : -1;
+    if (digit < 0) return -1;
+    unit = unit * 16 + digit;
+  }
+  return unit;
+}
+
+function invalidNumber(start: number): SyntaxError {
+  return new SyntaxError(`Invalid number '${text.slice(start, at)}', expecting a digit ${butFound()}`);
+}
+
+function isDigit(c: number): boolean {
+  return c >= ZERO && c <= NINE;
+}
+
+/**
+ * A number token: without `.`, `e` or `E` an integer (`bigint`), otherwise a
+ * real (`number`). A real too large for a binary64 would read as an
+ * infinity, which no JSON text can hold: written back it would come out as
+ * something else, so it is refused.
+ */
+function readNumber(): bigint | number {
+  const start = at;
+  const negative = text.charCodeAt(at) === MINUS;
+  if (negative) at++;
+  // The digits as one whole number. Summed digit by digit it stays exact while
+  // it is below 2^53, and rounding never takes a larger sum below 2^53, so
+  // the comparisons with 2^53 below tell exact sums from rounded ones.
+  let significand = 0;
+  let c = text.charCodeAt(at);
+  if (c === ZERO) {
+    at++;
+  } else if (c > ZERO && c <= NINE) {
+    do {
+      significand = significand * 10 + (c - ZERO);
+      c = text.charCodeAt(++at);
+    } while (isDigit(c));
+  } else {
+    throw invalidNumber(start);
+  }
+  c = text.charCodeAt(at);
+  if (c !== DOT && c !== LOWER_E && c !== UPPER_E) {
+    if (negative) return significand < EXACT_SIGNIFICAND ? BigInt(-significand) : BigInt(text.slice(start, at));
+    if (significand < SMALL_INTEGERS.length) return SMALL_INTEGERS[significand]!;
+    return significand < EXACT_SIGNIFICAND ? BigInt(significand) : BigInt(text.slice(start, at));
+  }
+  let scale = 0;
+  if (c === DOT) {
+    c = text.charCodeAt(++at);
+    if (!isDigit(c)) throw invalidNumber(start);
+    do {
+      significand = significand * 10 + (c - ZERO);
+      scale--;
+      c = text.charCodeAt(++at);
+    } while (isDigit(c));
+  }
+  if (c === LOWER_E || c === UPPER_E) {
+    c = text.charCodeAt(++at);
+    let exponentNegative = false;
+    if (c === PLUS || c === MINUS) {
+      exponentNegative = c === MINUS;
+      c = text.charCodeAt(++at);
+    }
+    if (!isDigit(c)) throw invalidNumber(start);
+    let exponent = 0;
+    do {
+      // Beyond this the exponent only says "far out of range", and Number() reads it below.
+      if (exponent < 1e6) exponent = exponent * 10 + (c - ZERO);
+      c = text.charCodeAt(++at);
+    } while (isDigit(c));
+    scale += exponentNegative ? -exponent : exponent;
+  }
+  if (significand < EXACT_SIGNIFICAND && scale >= -22 && scale <= 22) {
+    const magnitude = scale < 0 ? significand / EXACT_POWERS_OF_TEN[-scale]! : significand * EXACT_POWERS_OF_TEN[scale]!;
+    return negative ? -magnitude : magnitude;
+  }
+  const token = text.slice(start, at);
+  const real = Number(token);
+  if (!Number.isFinite(real)) throw new RangeError(`The number ${token} in the JSON text is beyond the range of a 64-bit real`);
+  return real;
+}
+
+/**
+ * Reads one JSON text; anything that is not standard JSON fails with a
+ * `SyntaxError` that says what was expected at which position, a real beyond
+ * the 64-bit range with a `RangeError`.
+ */
+export function readJson(source: string): JsonValue {
+  text = source;
+  end = source.length;
+  at = 0;
+  try {
+    skipWhitespace();
+    const value = readValue();
+    if (value === undefined) throw expected('JSON value expected');
+    skipWhitespace();
+    if (at < end) throw new SyntaxError(`Expected end of input but got '${text[at]}' at position ${at}`);
+    return value;
+  } finally {
+    text = '';
+    for (let i = 0; i < filledCount; i++) recentKeys[filledSlots[i]!] = undefined;
+    filledCount = 0;
+  }
+}
