@@ -1,0 +1,135 @@
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openMainFrame } from '../tools/screenshots/main_frame_driver.ts';
+import { openBrowser } from './browser.ts';
+
+let browser: Browser | undefined;
+let baseUrl = '';
+
+beforeAll(async () => {
+  const opened = await openBrowser();
+  browser = opened.browser;
+  baseUrl = opened.baseUrl;
+  await opened.context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withPage<T>(options: { reducedMotion?: 'reduce' | 'no-preference' }, run: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser!.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, reducedMotion: options.reducedMotion ?? 'no-preference' });
+  try {
+    return await run(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+/** The role and accessible name of what has the keyboard focus in the engine, as a screen reader gets them, and its outline as drawn. */
+async function focused(page: Page): Promise<{ name: string; outline: string }> {
+  const target = page.frameLocator('iframe[name="main-engine"]').locator('*:focus');
+  const snapshot = await target.ariaSnapshot();
+  // The first line of the snapshot: "- button "Faq"".
+  const name = snapshot.split('\n')[0]!.replace(/^- /, '').replace(/:$/, '');
+  const outline = await target.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+  return { name, outline };
+}
+
+/** Presses Tab `count` times and gives each stop, as a person hears it. */
+async function tabStops(page: Page, count: number): Promise<Array<{ name: string; outline: string }>> {
+  const stops = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  return stops;
+}
+
+async function enterEngine(page: Page, engine: FrameLocator): Promise<void> {
+  // Focus starts inside the engine's page, as on a phone where the app is the whole screen.
+  await engine.locator('body').focus();
+}
+
+describe('the main screens with a keyboard alone', () => {
+  it('visit the controls of the home screen in reading order, each with a visible focus mark', async () => {
+    await withPage({}, async (page) => {
+      const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: true, batteryExempt: false } });
+      await enterEngine(page, engine);
+      const stops = await tabStops(page, 12);
+      expect(stops.map((s) => s.name)).toEqual([
+        'button "Single click mode help"',
+        'button "Click interval time 50 milliseconds Edit"',
+        'button "Launch"',
+        'button "Multi-click mode help"',
+        'button "Launch"',
+        'button "Ignore battery optimization"',
+        'button "Get pro"',
+        'button "Language"',
+        'button "Video tutorial"',
+        'button "Faq"',
+        'button "Contact us"',
+        'button "Rate us"',
+      ]);
+      for (const stop of stops) expect(stop.outline, stop.name).toBe('solid 2px');
+    });
+  });
+
+  it('open the FAQ screen with Enter, leave it with Escape, and come back to the row that opened it', async () => {
+    await withPage({}, async (page) => {
+      const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: true, batteryExempt: true } });
+      await engine.getByRole('button', { name: 'Faq', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await engine.getByRole('heading', { name: 'Faq', exact: true }).waitFor();
+      // Tab stays on the FAQ screen: the back arrow, then its three rows.
+      const stops = await tabStops(page, 4);
+      expect(stops.map((s) => s.name.replace(/ We need .*| unable to .*/, '"'))).toEqual([
+        'button "Close"',
+        'button "Ignore battery optimization"',
+        'button "Auto start"',
+        'button "Graphic tutorial"',
+      ]);
+      await page.keyboard.press('Escape');
+      await engine.getByRole('heading', { name: 'Faq', exact: true }).waitFor({ state: 'detached' });
+      expect((await focused(page)).name).toBe('button "Faq"');
+    });
+  });
+
+  it('reach the permission flow through the launch-service button, and Escape closes the consent dialog and the sheet', async () => {
+    await withPage({}, async (page) => {
+      const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: false } });
+      await engine.getByRole('button', { name: 'Launch service' }).focus();
+      await page.keyboard.press('Enter');
+      await engine.getByRole('dialog', { name: 'Accessibility Service permission' }).waitFor();
+      await page.keyboard.press('Escape');
+      await engine.getByRole('dialog').waitFor({ state: 'detached' });
+      await engine.getByRole('button', { name: 'Launch service' }).focus();
+      await page.keyboard.press('Enter');
+      await engine.getByRole('button', { name: 'Agree', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await engine.getByRole('button', { name: 'Go to settings' }).waitFor();
+      await page.keyboard.press('Escape');
+      await engine.getByRole('button', { name: 'Go to settings' }).waitFor({ state: 'detached' });
+    });
+  });
+});
+
+describe('the light band of the launch-service button', () => {
+  it.each([
+    ['no-preference', 'not none'],
+    ['reduce', 'none'],
+  ] as const)('with reduced motion %s, the sweep animation is %s', async (reducedMotion, expected) => {
+    await withPage({ reducedMotion }, async (page) => {
+      const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: false } });
+      const animation = await engine.locator('[data-sweep]').evaluate((e) => {
+        const style = getComputedStyle(e);
+        return { name: style.animationName, duration: style.animationDuration };
+      });
+      if (expected === 'none') expect(animation.name).toBe('none');
+      else expect(animation).toMatchObject({ name: expect.not.stringMatching(/^none$/), duration: '1.5s' });
+    });
+  });
+});

@@ -1,0 +1,228 @@
+import { AppBar, Box, ButtonBase, Divider, IconButton, Modal, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useState, type ReactNode } from 'react';
+import { debugPrintError, platform } from '../platform/platform.ts';
+import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
+import { useTranslate } from '../translation/use_locale.ts';
+import { argbToCss, HOME_GRADIENT_TOP } from '../utils/app_theme.ts';
+import { AppSettings } from '../utils/app_settings.ts';
+import { AppIcon } from '../widgets/common/app_icon.tsx';
+import { EmojiImage } from '../widgets/common/emoji_image.tsx';
+import { focusRing } from '../widgets/focus_ring.ts';
+import { TextStyles } from '../widgets/text_styles.ts';
+
+const PANEL_BACKGROUND = '#f5faf9';
+const NOTE_GREY = '#8e8e93';
+const STATE_GREEN = '#4caf50';
+const STATE_RED = '#f44336';
+/** The battery state is read again this often while the app is in the foreground after a return. */
+export const BATTERY_POLL_MS = 1000;
+
+/**
+ * Follows the host's battery-optimisation answer: read once at opening, then
+ * every second from each return to the foreground until the app loses it or
+ * the screen closes. A failed read keeps the last answer.
+ */
+function useBatteryExempt(): boolean {
+  const [exempt, setExempt] = useState(false);
+  useEffect(() => {
+    let open = true;
+    let poll: ReturnType<typeof setInterval> | null = null;
+    const updatePermissionState = () => {
+      AndroidNativePlugin.instance.isBatteryPermissionGranted().then(
+        (answer) => {
+          if (open) setExempt(answer);
+        },
+        debugPrintError,
+      );
+    };
+    const stopPolling = () => {
+      if (poll !== null) clearInterval(poll);
+      poll = null;
+    };
+    const stopObserving = platform().onLifecycleChanged((state) => {
+      if (state === 'resumed') {
+        // One poll at a time, however often the app is told it is back.
+        stopPolling();
+        poll = setInterval(updatePermissionState, BATTERY_POLL_MS);
+      } else if (state === 'inactive') {
+        stopPolling();
+      }
+    });
+    updatePermissionState();
+    return () => {
+      open = false;
+      stopObserving();
+      stopPolling();
+    };
+  }, []);
+  return exempt;
+}
+
+function Panel({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box
+      component="section"
+      sx={{
+        m: '16px',
+        p: '16px',
+        backgroundColor: PANEL_BACKGROUND,
+        borderRadius: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Typography component="h2" sx={{ ...TextStyles.titleLarge, fontWeight: 700, m: 0 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Note({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Typography component="p" sx={{ ...TextStyles.bodyMedium, color: NOTE_GREY, m: 0, mt: '8px' }}>
+      {children}
+    </Typography>
+  );
+}
+
+interface RowProps {
+  leading?: ReactNode;
+  title: string;
+  subtitle?: string;
+  /** Space between title and subtitle. */
+  subtitleGap?: number;
+  trailing: ReactNode;
+  onTap: () => void;
+}
+
+/** A list row without inner padding of its own, so its texts line up with the panel's heading. */
+function Row({ leading, title, subtitle, subtitleGap = 0, trailing, onTap }: RowProps): ReactNode {
+  const theme = useTheme();
+  const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
+  const onSurfaceVariant = theme.colorScheme?.onSurfaceVariant ?? theme.palette.text.secondary;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        minHeight: subtitle === undefined ? 56 : 72,
+        py: '8px',
+        gap: '16px',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+        ...focusRing(onSurface, 0),
+      }}
+    >
+      {leading}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Typography component="span" sx={{ ...TextStyles.bodyLarge, color: onSurface }}>
+          {title}
+        </Typography>
+        {subtitle !== undefined && (
+          <Typography component="span" sx={{ ...TextStyles.bodyMedium, color: onSurfaceVariant, mt: `${subtitleGap}px` }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {trailing}
+    </ButtonBase>
+  );
+}
+
+async function openGuide(): Promise<void> {
+  const urls = platform().urls;
+  const url = AppSettings.backgroundAppsGuideUrl;
+  if (await urls.canLaunch(url)) await urls.launch(url);
+}
+
+/**
+ * Why a floating panel may stop, with the three remedies, and what to do when
+ * the accessibility permission will not switch on. The battery mark follows
+ * the system settings while the user goes there and back.
+ */
+export function FAQPage({ close }: { close: () => void }): ReactNode {
+  const t = useTranslate();
+  const theme = useTheme();
+  const batteryExempt = useBatteryExempt();
+  const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
+  const onSurfaceVariant = theme.colorScheme?.onSurfaceVariant ?? theme.palette.text.secondary;
+  const plugin = AndroidNativePlugin.instance;
+  // Drawn as a modal layer over the main frame: keyboard focus and assistive
+  // technology stay on this screen instead of wandering into the covered home
+  // screen, and Escape leaves it as the back action does.
+  return (
+    <Modal open onClose={close} hideBackdrop>
+      <Box
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          backgroundColor: theme.colorScheme?.surface ?? '#ffffff',
+          color: onSurface,
+          outline: 'none',
+        }}
+      >
+        <AppBar position="static" elevation={0} sx={{ backgroundColor: argbToCss(HOME_GRADIENT_TOP), boxShadow: 'none', color: onSurface }}>
+          <Toolbar>
+            <IconButton edge="start" aria-label={t('close')} onClick={close} sx={{ color: 'inherit', mr: '8px', ...focusRing(onSurface, -2) }}>
+              <AppIcon name="arrow_back" />
+            </IconButton>
+            <Typography component="h1" noWrap sx={{ ...TextStyles.titleLarge }}>
+              {t('faq')}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+          <Panel>
+            <Heading>{t('stop_by_accident')}</Heading>
+            <Note>{t('stop_by_accident_desc')}</Note>
+            <Divider flexItem sx={{ my: '8px' }} />
+            <Row
+              title={t('ignore_battery')}
+              subtitle={t('ignore_battery_desc')}
+              trailing={
+                batteryExempt ? <AppIcon name="check_circle" color={STATE_GREEN} /> : <AppIcon name="close_sharp" color={STATE_RED} />
+              }
+              onTap={() => {
+                plugin.openBatteryPermissionSetting().catch(debugPrintError);
+              }}
+            />
+            <Row
+              title={t('auto_start')}
+              subtitle={t('auto_start_desc')}
+              subtitleGap={8}
+              trailing={<AppIcon name="help_outline" color={onSurfaceVariant} />}
+              onTap={() => {
+                plugin.openAppDetailSetting().catch(debugPrintError);
+              }}
+            />
+            <Row
+              leading={<EmojiImage emoji="📚" size={24} />}
+              title={t('keep_alive_tutorial')}
+              trailing={<AppIcon name="keyboard_arrow_right" color={onSurfaceVariant} />}
+              onTap={() => {
+                openGuide().catch(debugPrintError);
+              }}
+            />
+          </Panel>
+          <Panel>
+            <Heading>{t('accessibility_service')}</Heading>
+            <Note>{t('accessibility_service_error')}</Note>
+          </Panel>
+        </Box>
+      </Box>
+    </Modal>
+  );
+}

@@ -1,0 +1,63 @@
+import { Box, Button, Typography } from '@mui/material';
+import { keyframes, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useTranslate } from '../../translation/use_locale.ts';
+import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { AppIcon } from '../../widgets/common/app_icon.tsx';
+import { focusRing } from '../../widgets/focus_ring.ts';
+import { TextStyles } from '../../widgets/text_styles.ts';
+
+export const SWEEP_SECONDS = 1.5;
+const BASE = '#f5f5f5';
+// The band is white at 38 % laid over the label's own white, which is white:
+// painting the translucent colour straight through the glyphs would let the
+// button's face show in them and darken the band instead.
+const BAND = '#ffffff';
+
+// Moves a band that sits in the middle of a three-times-wide gradient from
+// just left of the label to just right of it.
+const sweep = keyframes`
+  from { background-position: 100% 0; }
+  to { background-position: 0% 0; }
+`;
+
+/** The label's light band, which stops (and leaves the base colour) when the system asks for reduced motion. */
+const sweepingLight = {
+  backgroundImage: `linear-gradient(90deg, ${BASE} 0%, ${BASE} 40%, ${BAND} 50%, ${BASE} 60%, ${BASE} 100%)`,
+  backgroundSize: '300% 100%',
+  backgroundPosition: '0% 0',
+  backgroundClip: 'text',
+  WebkitBackgroundClip: 'text',
+  color: 'transparent',
+  animation: `${sweep} ${SWEEP_SECONDS}s linear infinite`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+} as const;
+
+/** The round "launch service" button that floats over the home screen while the permission is missing. */
+export function LaunchServiceButton({ onPress }: { onPress: () => void }): ReactNode {
+  const theme = useTheme();
+  const t = useTranslate();
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      onClick={onPress}
+      sx={{
+        ...WidgetUtils.getButtonStyle(theme, { minimumSize: { height: 56 } }),
+        borderRadius: '32px',
+        border: '1px solid #ffffff',
+        textTransform: 'none',
+        p: 0,
+        ...focusRing('#ffffff'),
+      }}
+    >
+      <Box data-sweep="" sx={{ display: 'flex', alignItems: 'center', p: '8px', ...sweepingLight }}>
+        <AppIcon name="rocket_launch" color="transparent" />
+        <Box sx={{ width: 8, flexShrink: 0 }} />
+        <Typography component="span" sx={{ ...TextStyles.titleLarge, fontSize: 24, lineHeight: '32px', color: 'transparent' }}>
+          {t('launch_server')}
+        </Typography>
+      </Box>
+    </Button>
+  );
+}

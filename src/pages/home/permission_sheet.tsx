@@ -1,0 +1,66 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useTranslate } from '../../translation/use_locale.ts';
+import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { EmojiImage } from '../../widgets/common/emoji_image.tsx';
+import { focusRing } from '../../widgets/focus_ring.ts';
+import { TextStyles } from '../../widgets/text_styles.ts';
+
+const PANEL_TOP = 32;
+const EMOJI_SIZE = 72;
+
+/**
+ * What the accessibility permission is for, and the way to the system page
+ * that grants it. The sheet around it scrolls it as a whole; the emoji stands
+ * over the panel's top edge.
+ */
+export function PermissionSheet({ onGoSetting }: { onGoSetting: () => void }): ReactNode {
+  const theme = useTheme();
+  const t = useTranslate();
+  const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box sx={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)', zIndex: 1, lineHeight: 0 }}>
+        <EmojiImage emoji="🛠" size={EMOJI_SIZE} />
+      </Box>
+      <Box
+        sx={{
+          mt: `${PANEL_TOP}px`,
+          backgroundColor: '#ffffff',
+          borderRadius: '8px 8px 0 0',
+          pt: '54px',
+          px: '16px',
+          pb: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Typography component="h2" sx={{ ...TextStyles.titleLarge, fontSize: 28, lineHeight: '36px', color: onSurface, m: 0 }}>
+          {t('accessibility_service')}
+        </Typography>
+        <Box sx={{ height: 24 }} />
+        <Typography component="p" sx={{ ...TextStyles.bodyMedium, fontSize: 18, lineHeight: '26px', color: 'rgba(0, 0, 0, 0.6)', m: 0 }}>
+          {t('accessibility_service_desc')}
+        </Typography>
+        <Box sx={{ height: 24 }} />
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={onGoSetting}
+          sx={{
+            ...WidgetUtils.getButtonStyle(theme, { minimumSize: { height: 48 } }),
+            borderRadius: '24px',
+            color: '#ffffff',
+            fontSize: 20,
+            textTransform: 'none',
+            ...focusRing(onSurface),
+          }}
+        >
+          {t('go_setting')}
+        </Button>
+        <Box sx={{ height: 32 }} />
+      </Box>
+    </Box>
+  );
+}

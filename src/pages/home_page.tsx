@@ -1,0 +1,382 @@
+import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import icAd from '../assets/images/ic_ad.png';
+import { SettingsBox } from '../db/settings_box.ts';
+import { TaskDb } from '../db/task_db.ts';
+import type { TaskInfo } from '../model/task_info.ts';
+import { showModalBottomSheet } from '../platform/bottom_sheet.tsx';
+import { debugPrintError, platform } from '../platform/platform.ts';
+import { pushScreen } from '../platform/screen_stack.tsx';
+import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
+import { translate } from '../translation/translation.ts';
+import { useTranslate } from '../translation/use_locale.ts';
+import { AppSettings } from '../utils/app_settings.ts';
+import { DeviceUtils } from '../utils/device_utils.ts';
+import { DialogUtils } from '../utils/dialog_utils.tsx';
+import { CardContainer } from '../widgets/card_container.tsx';
+import { AppIcon } from '../widgets/common/app_icon.tsx';
+import { Preference } from '../widgets/common/preference.tsx';
+import { visuallyHidden } from '../widgets/focus_ring.ts';
+import { SettingCard } from '../widgets/setting_card.tsx';
+import { TextStyles } from '../widgets/text_styles.ts';
+import { VelqaContainer } from '../widgets/velqa_container.tsx';
+import { FAQPage } from './faq_page.tsx';
+import { askHostStatus, INITIAL_HOST_STATUS, modeButtons, type HostStatus } from './home/host_status.ts';
+import { parseInterval } from './home/interval.ts';
+import { LaunchServiceButton } from './home/launch_service_button.tsx';
+import { PermissionSheet } from './home/permission_sheet.tsx';
+
+/** Store id of the maker's full edition. */
+export const PRO_STORE_ID = 'com.velqa.pressmintpro';
+
+const WHITE = '#ffffff';
+const DIMMED_WHITE = 'rgba(255, 255, 255, 0.3)';
+const WARNING_ORANGE = '#ff9800';
+const ORANGE_ACCENT = '#ffab40';
+/** Room kept under the list while the launch-service button floats there (its 56 + 32 below it + 16), so nothing stays hidden behind it. */
+const FLOATING_BUTTON_ROOM = 104;
+
+type Mode = 'single' | 'multi';
+
+interface ModeCalls {
+  readonly tutorialKey: string;
+  readonly helpEvent: string;
+  readonly addEvent: string;
+  showHelp(): Promise<void>;
+  isShowing(plugin: AndroidNativePlugin): Promise<boolean>;
+  add(plugin: AndroidNativePlugin): void;
+  remove(plugin: AndroidNativePlugin): void;
+}
+
+const MODES: Readonly<Record<Mode, ModeCalls>> = {
+  single: {
+    tutorialKey: 'isShowSinglePanelTutorial',
+    helpEvent: 'showSingleClickHelp',
+    addEvent: 'addSingleClickPanel',
+    showHelp: () => DialogUtils.showSingleClickHelp(),
+    isShowing: (p) => p.isSingleClickPanelShowing(),
+    add: (p) => p.addSingleClickPanel(),
+    remove: (p) => p.removeSingleClickPanel(),
+  },
+  multi: {
+    tutorialKey: 'isShowMultiPanelTutorial',
+    helpEvent: 'showMultiClickHelp',
+    addEvent: 'addMultiClickPanel',
+    showHelp: () => DialogUtils.showMultiClickHelp(),
+    isShowing: (p) => p.isMultiClickPanelShowing(),
+    add: (p) => p.addMultiClickPanel(),
+    remove: (p) => p.removeMultiClickPanel(),
+  },
+};
+
+function logEvent(name: string): void {
+  platform().analytics.logEvent(name);
+}
+
+/** A mode's help, as its help icon opens it: the usage event first, then the dialog. */
+function showModeHelp(mode: Mode): Promise<void> {
+  logEvent(MODES[mode].helpEvent);
+  return MODES[mode].showHelp();
+}
+
+/** "v1.2.3", two spaces, and the build number dimmed; a part the package information cannot give is left out. */
+function VersionLine(): ReactNode {
+  let name: string | null = null;
+  let code: string | null = null;
+  try {
+    name = DeviceUtils.versionName;
+  } catch (error) {
+    debugPrintError(error);
+  }
+  try {
+    code = DeviceUtils.getIntVersionCode().toString();
+  } catch (error) {
+    debugPrintError(error);
+  }
+  return (
+    <Typography component="p" data-version-line="" sx={{ ...TextStyles.bodyLarge, color: WHITE, textAlign: 'center', whiteSpace: 'pre', m: 0 }}>
+      {name !== null && `v${name}`}
+      {name !== null && code !== null && '  '}
+      {code !== null && (
+        <Box component="span" sx={{ color: DIMMED_WHITE }}>
+          {code}
+        </Box>
+      )}
+    </Typography>
+  );
+}
+
+/** The "get_pro" mark: the picture's opaque pixels in orange accent. */
+function ProMark(): ReactNode {
+  return (
+    <Box
+      aria-hidden
+      data-pro-mark=""
+      sx={{
+        width: 24,
+        height: 24,
+        backgroundColor: ORANGE_ACCENT,
+        maskImage: `url(${icAd})`,
+        maskSize: '24px 24px',
+        maskRepeat: 'no-repeat',
+        WebkitMaskImage: `url(${icAd})`,
+        WebkitMaskSize: '24px 24px',
+        WebkitMaskRepeat: 'no-repeat',
+      }}
+    />
+  );
+}
+
+/**
+ * The home screen: the two mode cards, the battery card, the settings list and
+ * the version line, with the launch-service button floating at the bottom
+ * while the accessibility permission is missing. It mirrors what the host
+ * reports and asks again on every return to the foreground and whenever the
+ * host says a panel was closed.
+ */
+export function HomePage(): ReactNode {
+  const t = useTranslate();
+  const [status, setStatus] = useState<HostStatus>(INITIAL_HOST_STATUS);
+  // The single-click task as last read; `revision` redraws after its interval is edited in place.
+  const [singleTask, setSingleTask] = useState<{ task: TaskInfo | null; revision: number }>({ task: null, revision: 0 });
+  // The async flows read what the screen shows at the moment they look, not what it showed when they began.
+  const statusRef = useRef(status);
+  statusRef.current = status;
+  const taskRef = useRef(singleTask.task);
+  taskRef.current = singleTask.task;
+  const shown = useRef(false);
+
+  const refreshStatus = useCallback(async (): Promise<void> => {
+    try {
+      const next = await askHostStatus();
+      // Every refresh sets all four at once when its own answers are in, so the last to finish wins.
+      if (shown.current) setStatus(next);
+    } catch (error) {
+      // The screen keeps what it showed; the next trigger asks again.
+      debugPrintError(error);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    const plugin = AndroidNativePlugin.instance;
+    const stopObserving = platform().onLifecycleChanged((state) => {
+      if (state === 'resumed') void refreshStatus();
+    });
+    plugin.setPanelRemovedListener(() => {
+      if (shown.current) void refreshStatus();
+    });
+    TaskDb.instance.getSingleTaskInfo().then(
+      (task) => {
+        if (shown.current) setSingleTask((s) => ({ task, revision: s.revision + 1 }));
+      },
+      debugPrintError,
+    );
+    void refreshStatus();
+    return () => {
+      shown.current = false;
+      plugin.removePanelRemovedListener();
+      stopObserving();
+    };
+  }, [refreshStatus]);
+
+  const togglePanel = useCallback(
+    async (mode: Mode): Promise<void> => {
+      const calls = MODES[mode];
+      const plugin = AndroidNativePlugin.instance;
+      if (SettingsBox.getValue('bool', calls.tutorialKey, true)) {
+        await SettingsBox.setValue(calls.tutorialKey, false);
+        await showModeHelp(mode);
+        // The flag is down now, so this second run goes on to the launch.
+        if (shown.current) togglePanel(mode).catch(debugPrintError);
+        return;
+      }
+      if (!statusRef.current.batteryExempt) plugin.openBatteryPermissionSetting().catch(debugPrintError);
+      if (await calls.isShowing(plugin)) {
+        calls.remove(plugin);
+      } else {
+        logEvent(calls.addEvent);
+        calls.add(plugin);
+      }
+      // Sent after the command on the same channel, so the host answers with the panel's new state.
+      await refreshStatus();
+    },
+    [refreshStatus],
+  );
+  const toggleSinglePanel = () => togglePanel('single');
+  const toggleMultiPanel = () => togglePanel('multi');
+
+  const showAccessibilityPermissionDialog = useCallback(async (): Promise<void> => {
+    if (statusRef.current.accessibilityGranted) return;
+    if (!SettingsBox.isAgreePrivacy()) {
+      const agreed = await DialogUtils.showAgreeDialog();
+      if (agreed !== true) return;
+      SettingsBox.setAgreePrivacy().catch(debugPrintError);
+    }
+    await showModalBottomSheet<never>(
+      (close) => (
+        <PermissionSheet
+          onGoSetting={() => {
+            AndroidNativePlugin.instance.openAccessibilityPermissionSetting().catch(debugPrintError);
+            close();
+          }}
+        />
+      ),
+      { label: translate('accessibility_service') },
+    );
+  }, []);
+
+  const showInternalTimeDialog = useCallback(async (): Promise<void> => {
+    const held = taskRef.current;
+    const first = held?.actionList[0];
+    if (!held || !first) return;
+    const text = await DialogUtils.showEditDialog(first.delayTime.toString(), translate('single_click_internal_time'));
+    if (text === undefined) return;
+    const interval = parseInterval(text);
+    if (interval === null) return;
+    // Read again before writing, so that whatever the host stored in the
+    // meantime is written back as it is now, with only the interval changed.
+    let task = held;
+    try {
+      task = await TaskDb.instance.getSingleTaskInfo();
+    } catch (error) {
+      debugPrintError(error);
+    }
+    const action = task.actionList[0];
+    if (!action) return;
+    action.delayTime = interval;
+    if (shown.current) setSingleTask((s) => ({ task, revision: s.revision + 1 }));
+    TaskDb.instance.saveTaskInfo(task).catch(debugPrintError);
+  }, []);
+
+  const openLanguage = useCallback(async (): Promise<void> => {
+    if (await AndroidNativePlugin.instance.isTaskRunning()) return;
+    logEvent('language_select');
+    await DialogUtils.showLanguageDialog();
+  }, []);
+
+  const run = (flow: () => Promise<void>) => () => {
+    flow().catch(debugPrintError);
+  };
+
+  const granted = status.accessibilityGranted;
+  const buttons = modeButtons(status);
+  const interval = singleTask.task?.actionList[0]?.delayTime ?? 0n;
+  const canEditInterval = granted && singleTask.task !== null && singleTask.task.actionList.length > 0;
+
+  const intervalRow = (
+    <Box sx={{ mt: '8px', width: '100%' }}>
+      <VelqaContainer padding={{ left: 4, right: 4, top: 8, bottom: 8 }} onTap={canEditInterval ? run(showInternalTimeDialog) : null}>
+        <Box data-interval-row="" sx={{ display: 'flex', alignItems: 'center', width: '100%', color: WHITE, ...TextStyles.titleSmall }}>
+          <span>{t('single_click_internal_time')}</span>
+          <Box sx={{ flex: 1 }} />
+          <span data-interval-value="">{interval.toString()}</span>
+          <Box sx={{ width: 8, flexShrink: 0 }} />
+          <span>{t('ms')}</span>
+          <Box sx={{ width: 4, flexShrink: 0 }} />
+          <AppIcon name="edit" color={WHITE} size={14} />
+          {canEditInterval && (
+            <Box component="span" sx={visuallyHidden}>
+              {t('edit')}
+            </Box>
+          )}
+        </Box>
+      </VelqaContainer>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <SettingCard
+          title={t('single_click_mode')}
+          description={t('single_click_mode_desc')}
+          buttonText={t(buttons.single.launched ? 'launched' : 'launch')}
+          onHelp={run(() => showModeHelp('single'))}
+          onButton={buttons.single.enabled ? run(toggleSinglePanel) : null}
+          onCard={run(showAccessibilityPermissionDialog)}
+          extra={intervalRow}
+        />
+        <SettingCard
+          title={t('multi_click_mode')}
+          description={t('multi_click_mode_desc')}
+          buttonText={t(buttons.multi.launched ? 'launched' : 'launch')}
+          onHelp={run(() => showModeHelp('multi'))}
+          onButton={buttons.multi.enabled ? run(toggleMultiPanel) : null}
+          onCard={run(showAccessibilityPermissionDialog)}
+        />
+        {!status.batteryExempt && (
+          <CardContainer padding={16}>
+            <VelqaContainer
+              onTap={() => AndroidNativePlugin.instance.openBatteryPermissionSetting().catch(debugPrintError)}
+              sx={{ width: '100%', alignItems: 'center' }}
+            >
+              <AppIcon name="warning" color={WARNING_ORANGE} />
+              <Box sx={{ width: 16, flexShrink: 0 }} />
+              <Typography component="span" sx={{ ...TextStyles.titleSmall, color: WHITE, flex: 1 }}>
+                {t('ignore_battery')}
+              </Typography>
+              <AppIcon name="keyboard_arrow_right" color={WHITE} />
+            </VelqaContainer>
+          </CardContainer>
+        )}
+        <CardContainer padding={0}>
+          <Box component="nav" aria-label={t('setting')} sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+            <Preference
+              title={t('get_pro')}
+              leading={<AppIcon name="verified" color={WHITE} />}
+              trailing={<ProMark />}
+              onTap={() => {
+                logEvent('get_pro');
+                DeviceUtils.launchAppStore({ pkg: PRO_STORE_ID }).catch(debugPrintError);
+              }}
+              sx={{ backgroundColor: DIMMED_WHITE, borderRadius: '8px 8px 0 0' }}
+            />
+            <Preference title={t('language')} leading={<AppIcon name="language" color={WHITE} />} onTap={run(openLanguage)} />
+            <Preference
+              title={t('video_tutorial')}
+              leading={<AppIcon name="book" color={WHITE} />}
+              onTap={run(async () => {
+                logEvent('video_tutorial');
+                const urls = platform().urls;
+                if (await urls.canLaunch(AppSettings.videoTutorialUrl)) await urls.launch(AppSettings.videoTutorialUrl);
+              })}
+            />
+            <Preference
+              title={t('faq')}
+              leading={<AppIcon name="help" color={WHITE} />}
+              onTap={() => {
+                logEvent('faq');
+                void pushScreen((close) => <FAQPage close={close} />);
+              }}
+            />
+            <Preference
+              title={t('contact_us')}
+              leading={<AppIcon name="email" color={WHITE} />}
+              onTap={run(() => {
+                logEvent('contact_us');
+                return DialogUtils.showConfirmDialog(translate('contact_us'));
+              })}
+            />
+            <Preference
+              title={t('evaluate')}
+              leading={<AppIcon name="star" color={WHITE} />}
+              onTap={run(() => {
+                logEvent('evaluate');
+                return DeviceUtils.launchAppStore();
+              })}
+            />
+          </Box>
+        </CardContainer>
+        <VersionLine />
+        <Box sx={{ height: 16, flexShrink: 0 }} />
+        {!granted && <Box aria-hidden sx={{ height: FLOATING_BUTTON_ROOM, flexShrink: 0 }} />}
+      </Box>
+      {!granted && (
+        <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 32 }}>
+          <LaunchServiceButton onPress={run(showAccessibilityPermissionDialog)} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,47 @@
+import { Box, Button, TextField } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useTranslate } from '../../translation/use_locale.ts';
+import { focusRing } from '../focus_ring.ts';
+import { ALERT_MUTED_LABEL_COLOR, AlertSurface, AlertTitle } from './alert_surface.tsx';
+
+/** Keeps the digits 0 to 9 of a text, in order; everything else typed or pasted is dropped. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+export interface NumberEditDialogProps {
+  title: string;
+  initialText: string;
+  /** Closes the dialog: with the field's text on "save", without a result on "cancel". */
+  close: (text?: string) => void;
+}
+
+/**
+ * A title and one digits-only field. "save" is enabled while the field holds
+ * anything; it hands back the text as typed (leading zeros included), and the
+ * caller converts it.
+ */
+export function NumberEditDialog({ title, initialText, close }: NumberEditDialogProps): ReactNode {
+  const t = useTranslate();
+  const [text, setText] = useState(initialText);
+  return (
+    <AlertSurface sx={{ p: '24px', pb: '18px' }}>
+      <AlertTitle sx={{ mb: '16px' }}>{title}</AlertTitle>
+      <TextField
+        autoFocus
+        variant="standard"
+        value={text}
+        onChange={(event) => setText(digitsOnly(event.target.value))}
+        slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': title } }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '24px' }}>
+        <Button variant="text" onClick={() => close()} sx={{ textTransform: 'none', color: ALERT_MUTED_LABEL_COLOR, ...focusRing(ALERT_MUTED_LABEL_COLOR, 0) }}>
+          {t('cancel')}
+        </Button>
+        <Button variant="text" disabled={text.length === 0} onClick={() => close(text)} sx={{ textTransform: 'none' }}>
+          {t('save')}
+        </Button>
+      </Box>
+    </AlertSurface>
+  );
+}
