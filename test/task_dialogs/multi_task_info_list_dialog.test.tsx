@@ -39,7 +39,8 @@ async function close(): Promise<JsonObject> {
 }
 
 async function rename(taskName: string, typed: string, button: 'Save' | 'Cancel' = 'Save'): Promise<void> {
-  press(`Rename ${taskName}`);
+  // The list redraws an earlier rename in a transition, which a loaded machine may not have run yet.
+  fireEvent.click(await screen.findByRole('button', { name: `Rename ${taskName}` }));
   await waitFor(() => expect(screen.getByRole('dialog', { name: 'task name' })).toBeTruthy());
   const dialog = topDialog();
   fireEvent.change(within(dialog).getByRole('textbox', { name: 'task name' }), { target: { value: typed } });
