@@ -12,8 +12,8 @@
  * integers both ways as they do in our records; `useRecords: false` is its
  * fastest setting for these objects here.
  *
- * Every task has 10 actions. Results are operations (one task) per second,
- * the best of several timed rounds after a warm-up, the two sides taking
+ * Every task has 10 actions. Results are microseconds per operation (one
+ * task), one sample per timed round after a warm-up, the two sides taking
  * turns round by round.
  */
 
@@ -22,49 +22,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Packr } from 'msgpackr';
-import { ActionType, TaskAction, TaskInfo, decodeTaskInfo, encodeTaskInfo } from '../src/model/task_info.ts';
+import { decodeTaskInfo, encodeTaskInfo } from '../src/model/task_info.ts';
 import { nodePlatform } from '../src/platform/node.ts';
 import { platform, setPlatform } from '../src/platform/platform.ts';
 import { Locale, initTranslations } from '../src/translation/translation.ts';
-
-export interface BenchResult {
-  name: string;
-  /** Operations per second of our records. */
-  ours: number;
-  /** Operations per second of msgpackr on the same tasks. */
-  baseline: number;
-}
+import { ACTIONS_PER_TASK, makeTasks } from './fixtures.ts';
+import { formatTable, type Row } from './stats.ts';
 
 const TASKS = 200;
-const ACTIONS_PER_TASK = 10;
-const ROUNDS = 7;
+const ROUNDS = 9;
 const MIN_ROUND_MS = 150;
-
-function makeTasks(): TaskInfo[] {
-  const kinds = [ActionType.click, ActionType.swipe, ActionType.multiSwipe, ActionType.click, ActionType.infiniteClick];
-  const tasks: TaskInfo[] = [];
-  for (let t = 0; t < TASKS; t++) {
-    const task = new TaskInfo(t % 3 === 0 ? null : `Task ${t} 🎯`, 1n);
-    task.id = BigInt(t + 1);
-    task.loopTimes = BigInt(t % 7);
-    task.loop = t % 2 === 0;
-    for (let a = 0; a < ACTIONS_PER_TASK; a++) {
-      const action = new TaskAction(kinds[(t + a) % kinds.length]);
-      action.xp = (a + 1) / 13;
-      action.yp = (t % 10) / 11 + 0.01;
-      action.duration = BigInt(10 + a * 30);
-      action.delayTime = BigInt(50 + t);
-      action.taskKey = a % 2 === 0 ? task.key : null;
-      action.extraJson =
-        action.type === ActionType.click
-          ? '{}'
-          : `{"points":[[${action.xp},${action.yp}],[${action.xp + 0.1},${action.yp + 0.05}]],"fingers":${1 + (a % 3)}}`;
-      task.actionList.push(action);
-    }
-    tasks.push(task);
-  }
-  return tasks;
-}
 
 /** The same JSON value with ordinary objects in place of null-prototype ones. */
 function toPlain(value: unknown): unknown {
@@ -77,7 +44,7 @@ function toPlain(value: unknown): unknown {
   return value;
 }
 
-/** Operations per second of one timed round; `run` performs one pass over all tasks. */
+/** Microseconds per operation over one timed round; `run` performs one pass over all tasks. */
 function round(run: () => void, opsPerRun: number): number {
   let runs = 0;
   const start = performance.now();
@@ -87,26 +54,24 @@ function round(run: () => void, opsPerRun: number): number {
     runs++;
     elapsed = performance.now() - start;
   } while (elapsed < MIN_ROUND_MS);
-  return (runs * opsPerRun) / (elapsed / 1000);
+  return (elapsed * 1000) / (runs * opsPerRun);
 }
 
 /**
- * The best round of each side, with the rounds of the two sides taking turns,
- * so that a slow stretch of the machine does not fall on one side only.
+ * Rounds of the two sides taking turns, so that a slow stretch of the
+ * machine does not fall on one side only.
  */
-function compare(ours: () => void, baseline: () => void, opsPerRun: number): { ours: number; baseline: number } {
+function compare(ours: () => void, baseline: () => void, opsPerRun: number): { ours: number[]; floor: number[] } {
   for (let i = 0; i < 20; i++) {
     ours();
     baseline();
   }
-  let best = { ours: 0, baseline: 0 };
+  const samples = { ours: [] as number[], floor: [] as number[] };
   for (let r = 0; r < ROUNDS; r++) {
-    best = {
-      ours: Math.max(best.ours, round(ours, opsPerRun)),
-      baseline: Math.max(best.baseline, round(baseline, opsPerRun)),
-    };
+    samples.ours.push(round(ours, opsPerRun));
+    samples.floor.push(round(baseline, opsPerRun));
   }
-  return best;
+  return samples;
 }
 
 function ensurePlatform(): void {
@@ -117,12 +82,12 @@ function ensurePlatform(): void {
   }
 }
 
-export async function benchRecords(): Promise<BenchResult[]> {
+export async function benchRecords(): Promise<Row[]> {
   ensurePlatform();
   // Display names then come from a real table lookup, as they do when the app saves.
   initTranslations(new Locale('zh', 'CN'));
 
-  const tasks = makeTasks();
+  const tasks = makeTasks(TASKS);
   const maps = tasks.map((task) => toPlain(task.toJson()));
   const packr = new Packr({ int64AsType: 'bigint', useRecords: false });
   const records = tasks.map((task) => encodeTaskInfo(task));
@@ -150,18 +115,10 @@ export async function benchRecords(): Promise<BenchResult[]> {
 
   if (sink === 0) throw new Error('benchmark produced nothing');
   return [
-    { name: `encode task (${ACTIONS_PER_TASK} actions)`, ...encode },
-    { name: `decode task (${ACTIONS_PER_TASK} actions)`, ...decode },
+    { name: `record encode, task of ${ACTIONS_PER_TASK} actions`, unit: 'µs', ...encode, floorName: 'msgpackr pack', target: 1 },
+    { name: `record decode, task of ${ACTIONS_PER_TASK} actions`, unit: 'µs', ...decode, floorName: 'msgpackr unpack', target: 1 },
   ];
 }
 
 const runAlone = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (runAlone) {
-  const results = await benchRecords();
-  for (const { name, ours, baseline } of results) {
-    const ratio = ours / baseline;
-    console.log(
-      `${name}: ours ${Math.round(ours).toLocaleString('en-US')} ops/s, msgpackr ${Math.round(baseline).toLocaleString('en-US')} ops/s, ratio ${ratio.toFixed(2)}x`,
-    );
-  }
-}
+if (runAlone) console.log(formatTable(await benchRecords()));

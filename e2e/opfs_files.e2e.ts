@@ -113,6 +113,64 @@ describe('OPFS file system in Chromium', () => {
     await context.close();
   }, 60_000);
 
+  it('looks each directory up once, writes no empty lock file, and makes a directory taken away again', async () => {
+    const context = await browser.newContext();
+    const p = await page(context);
+    const result = await p.evaluate(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's globals carry no types
+      const { opfsFileSystem, Box } = (globalThis as any).pressmintOpfs;
+      const counts = { directory: 0, writable: 0 };
+      const dirProto = FileSystemDirectoryHandle.prototype;
+      const fileProto = FileSystemFileHandle.prototype;
+      const getDirectoryHandle = dirProto.getDirectoryHandle;
+      const createWritable = fileProto.createWritable;
+      dirProto.getDirectoryHandle = function (...args) {
+        counts.directory++;
+        return getDirectoryHandle.apply(this, args);
+      };
+      fileProto.createWritable = function (...args) {
+        counts.writable++;
+        return createWritable.apply(this, args);
+      };
+      const quiet = { debugPrint: () => {} };
+      const take = () => {
+        const taken = { ...counts };
+        counts.directory = 0;
+        counts.writable = 0;
+        return taken;
+      };
+      const fs = opfsFileSystem();
+      const first = await Box.open('clicker', '/documents', { files: fs, ...quiet });
+      await first.close();
+      const opened = take();
+      const again = await Box.open('clicker', '/documents', { files: fs, ...quiet });
+      await again.put('k', 1n);
+      await again.close();
+      const reopened = take();
+      // A lock file someone left with bytes in it is emptied.
+      const stale = await fs.open('/documents/left.lock', { create: true });
+      await stale.write(new Uint8Array([1, 2, 3]), 0);
+      take();
+      const lock = await fs.tryLock('/documents/left.lock');
+      const staleLock = { ...take(), size: (await fs.readFile('/documents/left.lock')).length };
+      await lock.release();
+      // Taken away behind the kept handle, and made again by the next open of a store there.
+      await (await navigator.storage.getDirectory()).removeEntry('documents', { recursive: true });
+      const remade = await Box.open('clicker', '/documents', { files: fs, ...quiet });
+      await remade.put('after', 'yes');
+      const after = String(remade.get('after'));
+      await remade.close();
+      return { opened, reopened, staleLock, after };
+    });
+    // One look-up of "documents" per open; no write of the new, empty lock file.
+    expect(result.opened).toEqual({ directory: 1, writable: 0 });
+    // The one write is the put.
+    expect(result.reopened).toEqual({ directory: 1, writable: 1 });
+    expect(result.staleLock).toEqual({ directory: 0, writable: 1, size: 0 });
+    expect(result.after).toBe('yes');
+    await context.close();
+  }, 60_000);
+
   it('keeps the lock from another tab until it is released, and frees it when its page goes away', async () => {
     const context = await browser.newContext();
     const [one, two] = [await page(context), await page(context)];

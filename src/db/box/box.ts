@@ -1,11 +1,12 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/files/file_system.ts';
 import { platform } from '../../platform/platform.ts';
+import { BoxIndex } from './box_index.ts';
 import { boxPaths, type BoxPaths } from './box_paths.ts';
 import { copyFrames } from './frame_copy.ts';
 import {
+  FrameReader,
   FrameWriter,
   prepareChange,
-  readFrameAt,
   type BoxChange,
   type BoxKey,
   type BoxValue,
@@ -43,8 +44,8 @@ export class BoxCompactionError extends Error {
   }
 }
 
-/** Where a live key's current frame lies in the data file. */
-interface Entry {
+/** A key's value and frame as a write will leave them, or null for a deletion. */
+interface Staged {
   value: BoxValue;
   offset: number;
   length: number;
@@ -54,6 +55,16 @@ interface Entry {
 interface Pending {
   deleted: boolean;
   value: BoxValue;
+}
+
+type Opened = { ok: true; handle: FileHandle } | { ok: false; error: unknown };
+
+/** An opening that does not throw, so that a handle opened beside a failed one can be closed. */
+function settle(opening: Promise<FileHandle>): Promise<Opened> {
+  return opening.then(
+    (handle) => ({ ok: true, handle }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 }
 
 /** Compaction starts above this many obsolete frames, once they are also this share of the live keys. */
@@ -79,7 +90,7 @@ export class Box {
   #writer: FileHandle | null = null;
   /** Why the data file has no handles after a failed compaction. */
   #brokenBy: unknown = null;
-  readonly #index = new Map<BoxKey, Entry>();
+  #index = new BoxIndex();
   readonly #pending = new Map<BoxKey, Pending[]>();
   #writeOffset = 0;
   #obsolete = 0;
@@ -129,7 +140,7 @@ export class Box {
       const newest = pending[pending.length - 1];
       return newest.deleted ? undefined : newest.value;
     }
-    return this.#index.get(key)?.value;
+    return this.#index.get(key);
   }
 
   has(key: BoxKey): boolean {
@@ -191,49 +202,78 @@ export class Box {
   async #load(debugPrint: (line: string) => void): Promise<void> {
     const files = this.#files;
     const { data, compaction } = this.paths;
-    if (await files.exists(data)) {
-      await files.delete(compaction);
-    } else if (await files.exists(compaction)) {
+    // Both looked up at once: on a browser's file system each look-up is a round trip.
+    const [dataExists, compactionExists] = await Promise.all([files.exists(data), files.exists(compaction)]);
+    if (dataExists) {
+      if (compactionExists) await files.delete(compaction);
+    } else if (compactionExists) {
       debugPrint(`Settings box "${this.name}": restoring ${compaction}, written by an interrupted compaction, as ${data}`);
       await files.rename(compaction, data);
     }
-    await this.#openDataHandles();
+    await this.#openDataHandles(!dataExists && !compactionExists);
     const reader = this.#reader as FileHandle;
     const writer = this.#writer as FileHandle;
 
     const bytes = await reader.read(0, this.#writeOffset);
-    let offset = 0;
-    for (;;) {
-      const read = readFrameAt(bytes, offset);
-      if (read.status === 'end') break;
-      if (read.status === 'damaged') {
-        debugPrint(
-          `Settings box "${this.name}": damaged tail at offset ${offset} (${read.reason}); cutting off ${bytes.length - offset} bytes`,
-        );
-        await writer.truncate(offset);
-        await writer.flush();
-        break;
-      }
-      const { frame } = read;
-      if (this.#index.has(frame.key)) this.#obsolete++;
-      if (frame.kind === 'set') this.#index.set(frame.key, { value: frame.value, offset, length: frame.length });
-      else this.#index.delete(frame.key);
-      offset += frame.length;
+    const frames = new FrameReader(bytes);
+    // First the checksums: the sound frames end where the file does, or where a
+    // damaged tail begins; their count bounds the keys the index will hold.
+    let end = 0;
+    let count = 0;
+    for (let length = frames.check(0); length > 0; length = frames.check(end)) {
+      end += length;
+      count++;
     }
-    this.#writeOffset = offset;
+    const damaged = end < bytes.length;
+    const damage = frames.damage;
+
+    // Then the contents, in file order; a frame that cannot be read fails the
+    // open before anything is cut off.
+    const index = new BoxIndex(count);
+    let obsolete = 0;
+    for (let offset = 0; offset < end; ) {
+      const length = frames.lengthAt(offset);
+      frames.decode(offset, length);
+      const { key, keyHash } = frames;
+      const replaced = frames.isDeletion ? index.delete(key, keyHash) : index.set(key, frames.value, offset, length, keyHash);
+      if (replaced) obsolete++;
+      offset += length;
+    }
+    index.trim();
+    this.#index = index;
+    this.#obsolete = obsolete;
+
+    if (damaged) {
+      debugPrint(`Settings box "${this.name}": damaged tail at offset ${end} (${damage}); cutting off ${bytes.length - end} bytes`);
+      await writer.truncate(end);
+      await writer.flush();
+    }
+    this.#writeOffset = end;
   }
 
-  /** Opens the data file for reading and for appending (creating it when missing); the write offset is its length. */
-  async #openDataHandles(): Promise<void> {
-    const reader = await this.#files.open(this.paths.data, { create: true });
+  /**
+   * Opens the data file for reading and for appending, creating it first when
+   * `create` (else both open at once); the write offset is its length.
+   */
+  async #openDataHandles(create = true): Promise<void> {
+    const open = (create?: boolean): Promise<Opened> => settle(this.#files.open(this.paths.data, { create }));
+    let reader: Opened;
+    let writer: Opened;
+    if (create) {
+      reader = await open(true);
+      writer = reader.ok ? await open() : reader;
+    } else {
+      [reader, writer] = await Promise.all([open(), open()]);
+    }
     try {
-      const writer = await this.#files.open(this.paths.data);
-      this.#writeOffset = await writer.size();
-      this.#reader = reader;
-      this.#writer = writer;
+      if (!reader.ok) throw reader.error;
+      if (!writer.ok) throw writer.error;
+      this.#writeOffset = await writer.handle.size();
+      this.#reader = reader.handle;
+      this.#writer = writer.handle;
       this.#brokenBy = null;
     } catch (error) {
-      await reader.close().catch(() => {});
+      for (const side of new Set([reader, writer])) if (side.ok) await side.handle.close().catch(() => {});
       throw error;
     }
   }
@@ -279,12 +319,12 @@ export class Box {
       // What the index will hold once the frames are on disk; each key that
       // had a frame makes that frame obsolete (counted even if the write then
       // fails, which can only bring a compaction forward).
-      const staged = new Map<BoxKey, Entry | null>();
+      const staged = new Map<BoxKey, Staged | null>();
       let offset = start;
       this.#frames.reset();
       for (const p of prepared) {
         const key = p.change.key;
-        const earlier = staged.has(key) ? staged.get(key) : this.#index.get(key);
+        const earlier = staged.has(key) ? staged.get(key) !== null : this.#index.has(key);
         if (earlier) this.#obsolete++;
         this.#frames.append(p);
         staged.set(key, p.change.kind === 'set' ? { value: p.storedValue, offset, length: p.length } : null);
@@ -301,7 +341,7 @@ export class Box {
       }
       for (const [key, entry] of staged) {
         if (entry === null) this.#index.delete(key);
-        else this.#index.set(key, entry);
+        else this.#index.set(key, entry.value, entry.offset, entry.length);
       }
       this.#writeOffset = offset;
     } finally {
@@ -346,14 +386,15 @@ export class Box {
   async #rewriteLiveFrames(): Promise<void> {
     const reader = this.#reader;
     if (reader === null) throw new Error(`The data file of settings box "${this.name}" is not open`);
-    const live = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
+    const index = this.#index;
+    const live = index.slotsByOffset();
     const files = this.#files;
     const { data, compaction } = this.paths;
 
     const target = await files.open(compaction, { create: true, truncate: true });
     let total: number;
     try {
-      total = await copyFrames(reader, target, live);
+      total = await copyFrames(reader, target, Array.from(live, (slot) => index.spanOf(slot)));
       await target.flush();
     } catch (error) {
       await target.close().catch(() => {});
@@ -372,9 +413,9 @@ export class Box {
       throw error;
     }
     let offset = 0;
-    for (const entry of live) {
-      entry.offset = offset;
-      offset += entry.length;
+    for (const slot of live) {
+      index.moveFrame(slot, offset);
+      offset += index.spanOf(slot).length;
     }
     try {
       await this.#openDataHandles();

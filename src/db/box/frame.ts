@@ -1,10 +1,11 @@
-import CRC32 from 'crc-32';
+import { crc32Range } from './crc32.ts';
+import { finishHash, FNV_OFFSET, fnvStep, hashKey } from './key_hash.ts';
 
 /**
  * The frames of the settings file: `L` (u32 LE, the whole frame), the key,
  * the value (absent in a deletion), and the CRC-32 of everything before it
- * (u32 LE). The store and the inspector both read through `readFrameAt`, so
- * there is one decoder.
+ * (u32 LE). The store and the inspector both read through `FrameReader`
+ * (the inspector by way of `readFrameAt`), so there is one decoder.
  */
 
 /** A text key, or an integer key (unsigned 32-bit) that older writers used; we only read those. */
@@ -39,7 +40,7 @@ function int64FromReal(real: number): bigint {
 }
 
 export function crc32(bytes: Uint8Array): number {
-  return CRC32.buf(bytes) >>> 0;
+  return crc32Range(bytes, 0, bytes.length);
 }
 
 const encoder = new TextEncoder();
@@ -218,92 +219,210 @@ export type FrameRead =
  * make no sense throws `FrameFormatError`.
  */
 export function readFrameAt(bytes: Uint8Array, offset: number): FrameRead {
-  const remaining = bytes.length - offset;
-  if (remaining === 0) return { status: 'end' };
-  if (remaining < 4) return { status: 'damaged', offset, reason: `only ${remaining} bytes remain, too few for a frame length` };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const length = view.getUint32(offset, true);
-  if (length < FRAME_OVERHEAD) return { status: 'damaged', offset, reason: `frame length ${length} is below ${FRAME_OVERHEAD}` };
-  if (remaining - 4 < length - 4) {
-    return { status: 'damaged', offset, reason: `frame length ${length} runs past the end of the file (${remaining} bytes remain)` };
-  }
-  const bodyEnd = offset + length - 4;
-  const stored = view.getUint32(bodyEnd, true);
-  const computed = crc32(bytes.subarray(offset, bodyEnd));
-  if (stored !== computed) {
-    return {
-      status: 'damaged',
+  const reader = new FrameReader(bytes);
+  const length = reader.check(offset);
+  if (length === 0) return { status: 'end' };
+  if (length < 0) return { status: 'damaged', offset, reason: reader.damage };
+  reader.decode(offset, length);
+  const deletion = reader.isDeletion;
+  return {
+    status: 'frame',
+    frame: {
       offset,
-      reason: `checksum 0x${hex(stored)} of the frame (length ${length}) differs from its contents' 0x${hex(computed)}`,
-    };
+      length,
+      key: reader.key,
+      kind: deletion ? 'delete' : 'set',
+      value: reader.value,
+      typeId: deletion ? null : reader.typeId,
+      skippedBytes: reader.skippedBytes,
+    },
+  };
+}
+
+/**
+ * Reads the frames of one buffer (a whole data file) through one view of it,
+ * making no object per frame: `check` tells where a sound frame ends, and
+ * `decode` reads a checked frame's key and value into the reader's fields,
+ * which hold until the next `decode`. Opening a store reads every frame of
+ * its file this way.
+ */
+export class FrameReader {
+  readonly bytes: Uint8Array;
+  readonly #view: DataView;
+  /** Why the last `check` that found no frame stopped where it did. */
+  damage = '';
+  key: BoxKey = '';
+  /** `hashKey(key)`, made while the key is read. */
+  keyHash = 0;
+  isDeletion = false;
+  value: BoxValue = null;
+  /** The value's type id; meaningless for a deletion. */
+  typeId = TYPE_NULL;
+  /** Bytes between the value and the checksum, which readers skip. */
+  skippedBytes = 0;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  let at = offset + 4;
-  need(at + 1 > bodyEnd, offset, length, 'the key');
-  const keyKind = bytes[at++];
-  let key: BoxKey;
-  if (keyKind === KEY_TEXT) {
-    need(at + 1 > bodyEnd, offset, length, 'the key length');
-    const keyLength = bytes[at++];
-    need(at + keyLength > bodyEnd, offset, length, `the ${keyLength}-byte key`);
-    key = decodeText(bytes.subarray(at, at + keyLength), offset, 'key');
-    at += keyLength;
-  } else if (keyKind === KEY_INTEGER) {
-    need(at + 4 > bodyEnd, offset, length, 'the integer key');
-    key = view.getUint32(at, true);
-    at += 4;
-  } else {
-    throw new FrameFormatError(offset, `unknown key kind ${keyKind}`);
-  }
-
-  if (at === bodyEnd) {
-    return { status: 'frame', frame: { offset, length, key, kind: 'delete', value: null, typeId: null, skippedBytes: 0 } };
-  }
-  const typeId = bytes[at++];
-  let value: BoxValue;
-  switch (typeId) {
-    case TYPE_NULL:
-      value = null;
-      break;
-    case TYPE_INTEGER: {
-      need(at + 8 > bodyEnd, offset, length, 'the integer value');
-      const real = view.getFloat64(at, true);
-      at += 8;
-      if (!Number.isFinite(real)) throw new FrameFormatError(offset, `the integer value is ${real}`);
-      value = int64FromReal(real);
-      break;
+  /**
+   * The length L of the sound frame at `offset`; 0 at the end of the bytes;
+   * -1 where a damaged tail begins (a frame cut off or with a wrong
+   * checksum), with the reason in `damage`.
+   */
+  check(offset: number): number {
+    const bytes = this.bytes;
+    const remaining = bytes.length - offset;
+    if (remaining === 0) return 0;
+    if (remaining < 4) return this.#damaged(`only ${remaining} bytes remain, too few for a frame length`);
+    const view = this.#view;
+    const length = view.getUint32(offset, true);
+    if (length < FRAME_OVERHEAD) return this.#damaged(`frame length ${length} is below ${FRAME_OVERHEAD}`);
+    if (remaining < length) {
+      return this.#damaged(`frame length ${length} runs past the end of the file (${remaining} bytes remain)`);
     }
-    case TYPE_REAL:
-      need(at + 8 > bodyEnd, offset, length, 'the real value');
-      value = view.getFloat64(at, true);
-      at += 8;
-      break;
-    case TYPE_BOOL:
-      need(at + 1 > bodyEnd, offset, length, 'the truth value');
-      value = bytes[at++] !== 0;
-      break;
-    case TYPE_TEXT: {
-      need(at + 4 > bodyEnd, offset, length, 'the text length');
-      const textLength = view.getUint32(at, true);
+    const bodyEnd = offset + length - 4;
+    const stored = view.getUint32(bodyEnd, true);
+    const computed = crc32Range(bytes, offset, bodyEnd);
+    if (stored !== computed) {
+      return this.#damaged(`checksum 0x${hex(stored)} of the frame (length ${length}) differs from its contents' 0x${hex(computed)}`);
+    }
+    return length;
+  }
+
+  /** The length field of the frame at `offset`, unchecked: for frames `check` has passed before. */
+  lengthAt(offset: number): number {
+    return this.#view.getUint32(offset, true);
+  }
+
+  #damaged(reason: string): number {
+    this.damage = reason;
+    return -1;
+  }
+
+  /** Reads the key and value of the frame of length `length` at `offset`, which `check` has passed. */
+  decode(offset: number, length: number): void {
+    const bytes = this.bytes;
+    const view = this.#view;
+    const bodyEnd = offset + length - 4;
+    let at = offset + 4;
+    need(at + 1 > bodyEnd, offset, length, 'the key');
+    const keyKind = bytes[at++];
+    if (keyKind === KEY_TEXT) {
+      need(at + 1 > bodyEnd, offset, length, 'the key length');
+      const keyLength = bytes[at++];
+      need(at + keyLength > bodyEnd, offset, length, `the ${keyLength}-byte key`);
+      this.#readTextKey(at, keyLength, offset);
+      at += keyLength;
+    } else if (keyKind === KEY_INTEGER) {
+      need(at + 4 > bodyEnd, offset, length, 'the integer key');
+      this.key = view.getUint32(at, true);
+      this.keyHash = hashKey(this.key);
       at += 4;
-      need(at + textLength > bodyEnd, offset, length, `the ${textLength}-byte text`);
-      value = decodeText(bytes.subarray(at, at + textLength), offset, 'text value');
-      at += textLength;
-      break;
+    } else {
+      throw new FrameFormatError(offset, `unknown key kind ${keyKind}`);
     }
-    default:
-      throw new FrameFormatError(offset, `unknown value type id ${typeId}`);
+
+    if (at === bodyEnd) {
+      this.isDeletion = true;
+      this.value = null;
+      this.typeId = TYPE_NULL;
+      this.skippedBytes = 0;
+      return;
+    }
+    const typeId = bytes[at++];
+    let value: BoxValue;
+    switch (typeId) {
+      case TYPE_NULL:
+        value = null;
+        break;
+      case TYPE_INTEGER: {
+        need(at + 8 > bodyEnd, offset, length, 'the integer value');
+        const real = view.getFloat64(at, true);
+        at += 8;
+        if (!Number.isFinite(real)) throw new FrameFormatError(offset, `the integer value is ${real}`);
+        value = int64FromReal(real);
+        break;
+      }
+      case TYPE_REAL:
+        need(at + 8 > bodyEnd, offset, length, 'the real value');
+        value = view.getFloat64(at, true);
+        at += 8;
+        break;
+      case TYPE_BOOL:
+        need(at + 1 > bodyEnd, offset, length, 'the truth value');
+        value = bytes[at++] !== 0;
+        break;
+      case TYPE_TEXT: {
+        need(at + 4 > bodyEnd, offset, length, 'the text length');
+        const textLength = view.getUint32(at, true);
+        at += 4;
+        need(at + textLength > bodyEnd, offset, length, `the ${textLength}-byte text`);
+        value = decodeText(bytes, at, textLength, offset, 'text value');
+        at += textLength;
+        break;
+      }
+      default:
+        throw new FrameFormatError(offset, `unknown value type id ${typeId}`);
+    }
+    this.isDeletion = false;
+    this.value = value;
+    this.typeId = typeId;
+    this.skippedBytes = bodyEnd - at;
   }
-  return { status: 'frame', frame: { offset, length, key, kind: 'set', value, typeId, skippedBytes: bodyEnd - at } };
+
+  /** Reads a text key, hashing a short ASCII one as its bytes go by. */
+  #readTextKey(start: number, length: number, offset: number): void {
+    const bytes = this.bytes;
+    if (length <= SHORT_TEXT) {
+      const codes = charCodes[length];
+      let high = 0;
+      let hash = FNV_OFFSET;
+      for (let i = 0; i < length; i++) {
+        const byte = bytes[start + i];
+        high |= byte;
+        codes[i] = byte;
+        hash = fnvStep(hash, byte);
+      }
+      if (high < 0x80) {
+        this.key = String.fromCharCode.apply(null, codes);
+        this.keyHash = finishHash(hash);
+        return;
+      }
+    }
+    const key = decodeText(bytes, start, length, offset, 'key');
+    this.key = key;
+    this.keyHash = hashKey(key);
+  }
 }
 
 function need(missing: boolean, offset: number, length: number, what: string): void {
   if (missing) throw new FrameFormatError(offset, `${what} runs past the frame (length ${length})`);
 }
 
-function decodeText(bytes: Uint8Array, offset: number, what: string): string {
+/** Texts up to this many bytes that are plain ASCII skip the UTF-8 decoder, whose every call costs more than such a text. */
+const SHORT_TEXT = 64;
+/** One reused array of char codes per short length, the form `String.fromCharCode.apply` takes fastest. */
+const charCodes: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+/**
+ * The text of `length` bytes at `start`, which must be well-formed UTF-8.
+ * ASCII bytes are always well-formed and read as themselves.
+ */
+function decodeText(bytes: Uint8Array, start: number, length: number, offset: number, what: string): string {
+  if (length <= SHORT_TEXT) {
+    const codes = charCodes[length];
+    let high = 0;
+    for (let i = 0; i < length; i++) {
+      const byte = bytes[start + i];
+      high |= byte;
+      codes[i] = byte;
+    }
+    if (high < 0x80) return String.fromCharCode.apply(null, codes);
+  }
   try {
-    return decoder.decode(bytes);
+    return decoder.decode(bytes.subarray(start, start + length));
   } catch {
     throw new FrameFormatError(offset, `the ${what} is not well-formed UTF-8`);
   }

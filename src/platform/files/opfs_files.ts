@@ -14,6 +14,11 @@ import type { FileHandle, FileLock, FileSystem } from './file_system.ts';
  * Locks are Web Locks named after the path: they conflict across tabs and
  * frames of the origin and across opens in one page, and a page that goes
  * away drops its locks, so a lock file left behind never blocks.
+ *
+ * Every look-up is a round trip to the browser, so directory handles are kept
+ * once found: nothing here removes a directory. `createDirectory` always
+ * walks afresh (making what is missing), so a store that starts there also
+ * finds a directory that was taken away since.
  */
 export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
   let rootPromise: Promise<FileSystemDirectoryHandle> | null = root ? Promise.resolve(root) : null;
@@ -21,9 +26,36 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
 
   const split = (path: string): string[] => path.split('/').filter((part) => part !== '' && part !== '.');
 
-  async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await getRoot();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  /** Directory handles by their path below the root, found or on their way. */
+  const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  /** The directory of `parts`, from the kept handles where they have it (unless `fresh`). */
+  function directory(parts: string[], create: boolean, fresh = false): Promise<FileSystemDirectoryHandle> {
+    const found = walk(parts, create, fresh);
+    // A kept look-up made without `create` may still be on its way to "not found".
+    if (!create || fresh) return found;
+    return found.catch((error: unknown) => (isError(error, 'NotFoundError') ? walk(parts, true, true) : Promise.reject(error)));
+  }
+
+  function walk(parts: string[], create: boolean, fresh: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = getRoot();
+    let key = '';
+    for (const part of parts) {
+      key += '/' + part;
+      const known = fresh ? undefined : directories.get(key);
+      if (known !== undefined) {
+        dir = known;
+        continue;
+      }
+      const found = dir.then((parent) => parent.getDirectoryHandle(part, { create }));
+      const path = key;
+      directories.set(path, found);
+      // A failed look-up is not kept: the directory may be made later.
+      found.catch(() => {
+        if (directories.get(path) === found) directories.delete(path);
+      });
+      dir = found;
+    }
     return dir;
   }
 
@@ -70,7 +102,7 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       }
     },
     async createDirectory(path) {
-      await directory(split(path), true);
+      await directory(split(path), true, true);
     },
     async readFile(path) {
       const file = await (await fileHandle(path)).getFile();
@@ -122,7 +154,8 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       try {
         const { dir, name } = await locate(path, false);
         const handle = await dir.getFileHandle(name, { create: true });
-        await commit(handle, (stream) => stream.truncate(0));
+        // Emptying an empty file (the usual case: a closed store deletes it) would cost a write for nothing.
+        if ((await handle.getFile()).size > 0) await commit(handle, (stream) => stream.truncate(0));
       } catch (error) {
         await lock.release();
         throw error;

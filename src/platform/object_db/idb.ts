@@ -9,6 +9,44 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** An object store where the browser reads keys and values in one request. */
+type WithGetAllRecords = IDBObjectStore & {
+  getAllRecords(): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
+};
+
+/**
+ * Every key of a store with its value, in key order: in one request where the
+ * browser has `getAllRecords`, else in two made at once.
+ */
+export async function readAllRecords(store: IDBObjectStore): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+  if (typeof (store as Partial<WithGetAllRecords>).getAllRecords === 'function') {
+    const records = await requestResult((store as WithGetAllRecords).getAllRecords());
+    return { keys: records.map((record) => record.primaryKey), values: records.map((record) => record.value) };
+  }
+  const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+  return { keys, values };
+}
+
+/**
+ * Adds a record under a key that should be free. Resolves false when the key
+ * is taken after all, and keeps the transaction running then (a failed
+ * request would otherwise abort it).
+ */
+export function addIfFree(store: IDBObjectStore, value: unknown, key: IDBValidKey): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    const request = store.add(value, key);
+    request.onsuccess = () => resolve(true);
+    request.onerror = (event) => {
+      if (request.error?.name === 'ConstraintError') {
+        event.preventDefault();
+        resolve(false);
+      } else {
+        reject(request.error ?? new ObjectDbError('An IndexedDB request failed'));
+      }
+    };
+  });
+}
+
 /** Visits keys in the given direction until `visit` answers false or the keys run out. */
 export function visitKeys(store: IDBObjectStore, direction: IDBCursorDirection, visit: (key: IDBValidKey) => boolean): Promise<void> {
   return new Promise<void>((resolve, reject) => {

@@ -15,7 +15,7 @@
  * very record fails, with a `DamagedRecordError`.
  */
 
-import { requestResult, openIndexedDb, visitKeys } from './idb.ts';
+import { addIfFree, openIndexedDb, readAllRecords, requestResult, visitKeys } from './idb.ts';
 import { INT64_MAX, INT64_MIN, checkId, idToKey, keyToId } from './keys.ts';
 import { RecordReader, decodeRecord, encodeRecords } from './record_io.ts';
 import {
@@ -291,6 +291,7 @@ export class Collection<T> {
   readonly #allOffsets: AllOffsets;
   readonly #properties: Map<string, PropertyRef>;
   readonly #onDamaged: ((damage: DamagedRecordError) => void) | null;
+  readonly #ids = new IdCounter();
 
   constructor(
     db: ObjectDb,
@@ -362,7 +363,7 @@ export class Collection<T> {
   /** Every record in id order. */
   async scan(txn?: ReadTxn): Promise<StoredRecord[]> {
     return this.#withStore(txn, async (store) => {
-      const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+      const { keys, values } = await readAllRecords(store);
       if (keys.length !== values.length) throw new ObjectDbError(`Collection "${this.name}" changed while it was read`);
       const records: StoredRecord[] = [];
       keys.forEach((key, i) => {
@@ -422,11 +423,48 @@ export class Collection<T> {
     });
     const records = encodeRecords(schema, objects, this.#allOffsets);
     const store = txn.store(this.name);
+    const counter = this.#ids;
+    if (ids.includes(AUTO_INCREMENT_ID)) await counter.lookUp(store);
     const stored: bigint[] = [];
+    // Every request is made before any is waited for; the transaction runs them in order.
+    let puts: Promise<unknown>[] = [];
+    const adds: { at: number; done: Promise<boolean> }[] = [];
     for (let i = 0; i < objects.length; i++) {
-      const id = ids[i] === AUTO_INCREMENT_ID ? await freshId(store) : ids[i];
-      await requestResult(store.put(records[i], idToKey(id)));
-      stored.push(id);
+      const given = ids[i];
+      if (given !== AUTO_INCREMENT_ID) {
+        counter.saw(given);
+        puts.push(requestResult(store.put(records[i], idToKey(given))));
+        stored.push(given);
+        continue;
+      }
+      const counted = counter.take();
+      if (counted !== null) {
+        const done = addIfFree(store, records[i], idToKey(counted));
+        // Waited for below; a failure before then must not go unhandled.
+        done.catch(() => {});
+        adds.push({ at: i, done });
+        stored.push(counted);
+        continue;
+      }
+      // The largest id is in use: free ids are found one at a time, each after the writes before it.
+      await Promise.all(puts);
+      puts = [];
+      const free = await freshId(store);
+      await requestResult(store.put(records[i], idToKey(free)));
+      stored.push(free);
+    }
+    await Promise.all(puts);
+    for (const { at, done } of adds) {
+      if (await done) continue;
+      // Another connection stored a record under a counted id: look the ids up again.
+      await counter.lookUp(store, true);
+      let id = counter.take();
+      while (id !== null && !(await addIfFree(store, records[at], idToKey(id)))) id = counter.take();
+      if (id === null) {
+        id = await freshId(store);
+        await requestResult(store.put(records[at], idToKey(id)));
+      }
+      stored[at] = id;
     }
     txn[AFTER_COMMIT](() => {
       objects.forEach((object, i) => schema.attach(this, stored[i], object));
@@ -449,6 +487,59 @@ export class Collection<T> {
       deleted++;
     }
     return deleted;
+  }
+}
+
+/**
+ * Fresh ids of one collection, counted on from the largest id, which a key
+ * cursor looks up once (in the first write that needs a fresh id) rather than
+ * for every fresh id. Given ids at or above the count move it on. Records
+ * under counted ids are added, never put, so a record that another connection
+ * stored under such an id is not replaced: the add fails and the ids are
+ * looked up again.
+ */
+class IdCounter {
+  /** The look-up, once started; later writes wait for the same one. */
+  #looking: Promise<void> | null = null;
+  #looked = false;
+  /** The next fresh id; null once the largest id is in use. */
+  #next: bigint | null = null;
+
+  /** Looks up the largest id, unless that has been done (or is asked `again`). */
+  lookUp(store: IDBObjectStore, again = false): Promise<void> {
+    if (this.#looking === null || again) {
+      const looking = this.#largest(store);
+      this.#looking = looking;
+      // A look-up that failed (its transaction aborted) is made again by the next write.
+      looking.catch(() => {
+        if (this.#looking === looking) this.#looking = null;
+      });
+    }
+    return this.#looking;
+  }
+
+  async #largest(store: IDBObjectStore): Promise<void> {
+    let largest: bigint | null = null;
+    await visitKeys(store, 'prev', (key) => {
+      largest = keyToId(key);
+      return false;
+    });
+    this.#next = largest === null ? 1n : largest === INT64_MAX ? null : (largest as bigint) + 1n;
+    this.#looked = true;
+  }
+
+  /** The next counted id, or null when the count has reached the largest id. */
+  take(): bigint | null {
+    const id = this.#next;
+    if (id === null) return null;
+    this.#next = id === INT64_MAX ? null : id + 1n;
+    return id;
+  }
+
+  /** A record is stored under the given `id`. */
+  saw(id: bigint): void {
+    if (!this.#looked || this.#next === null || id < this.#next) return;
+    this.#next = id === INT64_MAX ? null : id + 1n;
   }
 }
 

@@ -54,18 +54,26 @@ export function writeUtf8(buffer: Uint8Array, at: number, text: string): number 
   return p - at;
 }
 
+/**
+ * One reused array of char codes per short length: `String.fromCharCode.apply`
+ * makes a flat text from it in one step, where adding one character at a time
+ * would make a chain of partial texts.
+ */
+let charCodes: number[][] | null = null;
+
 /** Reads `length` bytes at `at` as strict UTF-8: malformed bytes throw a `TypeError`. */
 export function readUtf8(bytes: Uint8Array, at: number, length: number): string {
   if (length <= HAND_LOOP_LIMIT) {
     // Pure ASCII is always well-formed; anything else goes to the strict decoder.
-    let text = '';
-    const end = at + length;
-    for (let p = at; p < end; p++) {
-      const b = bytes[p];
-      if (b >= 0x80) return strictDecoder.decode(bytes.subarray(at, end));
-      text += String.fromCharCode(b);
+    charCodes ??= Array.from({ length: HAND_LOOP_LIMIT + 1 }, (_, n) => new Array<number>(n).fill(0));
+    const codes = charCodes[length];
+    let high = 0;
+    for (let i = 0; i < length; i++) {
+      const b = bytes[at + i];
+      high |= b;
+      codes[i] = b;
     }
-    return text;
+    if (high < 0x80) return String.fromCharCode.apply(null, codes);
   }
   return strictDecoder.decode(bytes.subarray(at, at + length));
 }

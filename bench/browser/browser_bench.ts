@@ -1,0 +1,264 @@
+/**
+ * The rows measured in Chromium on production builds made in the same run:
+ *   npx tsx bench/browser/browser_bench.ts
+ *
+ * Start: the main engine's page against the bare React + MUI page of
+ * bench/baseline, both built by Vite the same way, served by the same static
+ * server, opened in the same browser with the same stand-in host connecting
+ * to them. The figure is the time from navigation to the first paint that
+ * shows the app bar. Every round opens each page on an origin of its own (a
+ * new port), so its storage and HTTP cache start empty, as on a first start;
+ * a reload of the same page then gives the start with stores that exist.
+ *
+ * Bundle: the gzip size of everything the main page loads, against the bare
+ * page's.
+ *
+ * Task store: the task store rows again, on Chromium's IndexedDB on disk.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { formatTable, type Row } from '../stats.ts';
+import { buildApp, buildBaseline, buildPhoneStub, buildStoresPage, pageBundle, type BuiltSite } from './build.ts';
+import { launchChromium, type Browser } from './chromium.ts';
+import { serveDirectory } from './static_server.ts';
+
+const START_ROUNDS = 15;
+const STORE_ROUNDS = 5;
+const START_TIMEOUT_MS = 20_000;
+/** The package information a phone host puts in an engine page's address. */
+const PAGE_QUERY = '?versionName=1.0.0&buildNumber=1';
+
+/**
+ * Resolves `window.pressmintStartPaint` with the time, from navigation start,
+ * of the first paint that shows the app bar: the browser's first contentful
+ * paint when the app bar was already in the page then; otherwise the end of
+ * the first frame after the app bar appeared.
+ */
+const MEASURE_SCRIPT = `(() => {
+  let appBar = null;
+  let afterFrame = null;
+  let fcp = null;
+  let settle;
+  window.pressmintStartPaint = new Promise((resolve) => { settle = resolve; });
+  const finish = () => {
+    if (appBar === null || afterFrame === null || fcp === null) return;
+    settle({ paint: fcp >= appBar ? fcp : afterFrame, appBar, fcp });
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime;
+    finish();
+  }).observe({ type: 'paint', buffered: true });
+  const shown = () => {
+    const header = document.querySelector('header');
+    return header !== null && (header.textContent || '').trim() !== '';
+  };
+  const observer = new MutationObserver(() => {
+    if (appBar !== null || !shown()) return;
+    observer.disconnect();
+    appBar = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { afterFrame = performance.now(); finish(); };
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface StartSample {
+  paint: number;
+  appBar: number;
+  fcp: number;
+}
+
+declare global {
+  interface Window {
+    pressmintStartPaint?: Promise<StartSample>;
+  }
+}
+
+async function waitForPaint(page: Page, label: string, problems: string[]): Promise<StartSample> {
+  try {
+    return await page.evaluate(
+      (timeout) =>
+        Promise.race([
+          window.pressmintStartPaint!,
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no app bar was painted')), timeout)),
+        ]),
+      START_TIMEOUT_MS,
+    );
+  } catch (error) {
+    throw new Error(`${label}: ${error instanceof Error ? error.message : String(error)}${problems.length > 0 ? '\n  ' + problems.join('\n  ') : ''}`);
+  }
+}
+
+/** One first start (empty storage) and one restart (a reload) of the page at `path`. */
+async function startOnce(browser: Browser, site: BuiltSite, path: string, stub: string): Promise<{ first: StartSample; again: StartSample; calls: string[] }> {
+  const server = await serveDirectory(site.dir);
+  const page = await browser.context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  try {
+    await page.addInitScript({ content: stub });
+    await page.addInitScript({ content: MEASURE_SCRIPT });
+    await page.goto(server.origin + path + PAGE_QUERY, { waitUntil: 'commit' });
+    const first = await waitForPaint(page, path, problems);
+    await page.reload({ waitUntil: 'commit' });
+    const again = await waitForPaint(page, `${path} (reloaded)`, problems);
+    const calls = await page.evaluate(() => window.pressmintBenchCalls ?? []);
+    return { first, again, calls };
+  } finally {
+    await page.close();
+    await server.close();
+  }
+}
+
+/** "debugPrint ×3, onEngineInit" from the calls in order. */
+function tally(calls: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const call of calls) {
+    const method = call.slice(call.lastIndexOf(' ') + 1);
+    counts.set(method, (counts.get(method) ?? 0) + 1);
+  }
+  return [...counts].map(([method, count]) => (count > 1 ? `${method} ×${count}` : method)).join(', ') || 'none';
+}
+
+async function startRows(browser: Browser, app: BuiltSite, baseline: BuiltSite, stub: string): Promise<{ rows: Row[]; notes: string[] }> {
+  const ours = { first: [] as number[], again: [] as number[] };
+  const floor = { first: [] as number[], again: [] as number[] };
+  let calls: string[] = [];
+  // One warm-up of each, so that the browser's own first-use costs fall on neither side.
+  await startOnce(browser, app, '/main.html', stub);
+  await startOnce(browser, baseline, '/index.html', stub);
+  for (let round = 0; round < START_ROUNDS; round++) {
+    const runApp = async () => {
+      const sample = await startOnce(browser, app, '/main.html', stub);
+      ours.first.push(sample.first.paint);
+      ours.again.push(sample.again.paint);
+      calls = sample.calls;
+    };
+    const runBaseline = async () => {
+      const sample = await startOnce(browser, baseline, '/index.html', stub);
+      floor.first.push(sample.first.paint);
+      floor.again.push(sample.again.paint);
+    };
+    if (round % 2 === 0) {
+      await runApp();
+      await runBaseline();
+    } else {
+      await runBaseline();
+      await runApp();
+    }
+  }
+  return {
+    rows: [
+      {
+        name: 'main engine start, first paint (first start)',
+        unit: 'ms',
+        ours: ours.first,
+        floor: floor.first,
+        floorName: 'bare React + MUI page',
+        target: 1.3,
+        note: `production builds, empty storage and cache per round; calls to the host during a start: ${tally(calls)}`,
+      },
+      {
+        name: 'main engine start, first paint (restart)',
+        unit: 'ms',
+        ours: ours.again,
+        floor: floor.again,
+        floorName: 'bare page reloaded',
+        note: 'a reload of the same page: stores exist, files cached',
+      },
+    ],
+    notes: [],
+  };
+}
+
+async function bundleRow(app: BuiltSite, baseline: BuiltSite): Promise<Row> {
+  const main = await pageBundle(app, 'main.html');
+  const bare = await pageBundle(baseline, 'index.html');
+  const pages = main.modules.filter((id) => /^src\/pages\/[^/]+\.tsx$/.test(id)).map((id) => id.slice('src/pages/'.length));
+  const widgets = main.modules.filter((id) => id.startsWith('src/widgets/')).length;
+  return {
+    name: 'main page, gzip',
+    unit: 'kB',
+    ours: [main.gzipBytes / 1000],
+    floor: [bare.gzipBytes / 1000],
+    floorName: 'bare React + MUI page',
+    target: 1.5,
+    note:
+      `${main.files.length} files (${(main.bytes / 1000).toFixed(0)} kB before gzip) against ${bare.files.length}; ` +
+      `screens in it: ${pages.join(', ') || 'none'}, with ${widgets} widget modules`,
+  };
+}
+
+async function storeRows(browser: Browser, site: BuiltSite): Promise<Row[]> {
+  const server = await serveDirectory(site.dir);
+  const page = await browser.context.newPage();
+  try {
+    await page.goto(server.origin + '/bench/browser/stores.html');
+    await page.waitForFunction(() => window.pressmintStoreBench !== undefined);
+    return await page.evaluate((rounds) => window.pressmintStoreBench!(rounds), STORE_ROUNDS);
+  } finally {
+    await page.close();
+    await server.close();
+  }
+}
+
+export interface BrowserResults {
+  /** Measured on the builds alone, so there even when no browser runs. */
+  bundle: Row;
+  start: Row[];
+  stores: Row[];
+  browserVersion: string;
+}
+
+/** A run that got as far as the builds but no further in the browser. */
+export class BrowserRowsError extends Error {
+  constructor(
+    readonly bundle: Row,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'BrowserRowsError';
+  }
+}
+
+export async function benchBrowser(): Promise<BrowserResults> {
+  const temp = await mkdtemp(join(tmpdir(), 'pressmint-bench-build-'));
+  try {
+    const app = await buildApp(join(temp, 'app'));
+    const baseline = await buildBaseline(join(temp, 'baseline'));
+    const stores = await buildStoresPage(join(temp, 'stores'));
+    const stub = await buildPhoneStub(join(temp, 'stub'));
+    const bundle = await bundleRow(app, baseline);
+    let browser: Browser;
+    try {
+      browser = await launchChromium();
+    } catch (error) {
+      throw new BrowserRowsError(bundle, error);
+    }
+    try {
+      const start = await startRows(browser, app, baseline, stub);
+      return { start: start.rows, bundle, stores: await storeRows(browser, stores), browserVersion: browser.version };
+    } catch (error) {
+      throw new BrowserRowsError(bundle, error);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const results = await benchBrowser();
+  console.log(`Chromium ${results.browserVersion}`);
+  console.log(formatTable([...results.start, results.bundle, ...results.stores]));
+}
