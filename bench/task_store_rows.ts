@@ -61,17 +61,41 @@ function freshTasks(): { tasks: TaskInfo[]; records: Uint8Array[] } {
   return { tasks, records: tasks.map((task) => encodeTaskInfo(task)) };
 }
 
+/**
+ * Collects the garbage of what ran before, where the engine lets a script do
+ * so (Node with --expose-gc), so that neither side pays for the other's.
+ */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/**
+ * One unrecorded round of each side, then the recorded ones: the first run
+ * of the store's code includes compiling it, which the few lines of a floor
+ * hardly have, and that is not what the rows compare.
+ */
+async function warmAndAlternate(
+  rounds: number,
+  ours: () => Promise<number>,
+  floor: () => Promise<number>,
+): Promise<{ ours: number[]; floor: number[] }> {
+  await ours();
+  await floor();
+  return alternate(rounds, ours, floor);
+}
+
 function checkSaved(tasks: readonly TaskInfo[]): void {
   if (tasks.some((task) => task.id === AUTO_ID)) throw new Error('a saved task got no id');
   if (new Set(tasks.map((task) => task.id)).size !== tasks.length) throw new Error('two saved tasks got the same id');
 }
 
 async function saveRow(env: StoreEnv): Promise<Row> {
-  const samples = await alternate(
+  const samples = await warmAndAlternate(
     env.rounds,
     async () => {
       const { db } = await env.openEmptyStore();
       const { tasks } = freshTasks();
+      collectGarbage();
       const start = performance.now();
       for (const task of tasks) await db.saveTaskInfo(task);
       const elapsed = performance.now() - start;
@@ -81,6 +105,7 @@ async function saveRow(env: StoreEnv): Promise<Row> {
     async () => {
       const { idb, dispose } = await env.openRawDatabase();
       const { records } = freshTasks();
+      collectGarbage();
       const start = performance.now();
       for (let i = 0; i < records.length; i++) {
         const txn = idb.transaction(STORE, 'readwrite');
@@ -103,12 +128,13 @@ async function saveRow(env: StoreEnv): Promise<Row> {
 }
 
 async function putAllRow(env: StoreEnv): Promise<Row> {
-  const samples = await alternate(
+  const samples = await warmAndAlternate(
     env.rounds,
     async () => {
       const { db } = await env.openEmptyStore();
       const { tasks } = freshTasks();
       const collection = db.taskInfos.collection;
+      collectGarbage();
       const start = performance.now();
       await collection.db.writeTxn((txn) => collection.putAll(txn, tasks));
       const elapsed = performance.now() - start;
@@ -118,6 +144,7 @@ async function putAllRow(env: StoreEnv): Promise<Row> {
     async () => {
       const { idb, dispose } = await env.openRawDatabase();
       const { records } = freshTasks();
+      collectGarbage();
       const start = performance.now();
       const txn = idb.transaction(STORE, 'readwrite');
       const done = completion(txn);
@@ -145,9 +172,10 @@ async function getAllRow(env: StoreEnv): Promise<Row> {
   await collection.db.writeTxn((txn) => collection.putAll(txn, tasks));
   // A second connection to the store's own database reads the same stored values.
   const raw = await request(factory.open('default'));
-  const samples = await alternate(
+  const samples = await warmAndAlternate(
     env.rounds * 2,
     async () => {
+      collectGarbage();
       const start = performance.now();
       const all = await db.getAllMultiTaskInfo();
       const elapsed = performance.now() - start;
@@ -155,6 +183,7 @@ async function getAllRow(env: StoreEnv): Promise<Row> {
       return elapsed;
     },
     async () => {
+      collectGarbage();
       const start = performance.now();
       const txn = raw.transaction(STORE, 'readonly');
       const values = await request(txn.objectStore(STORE).getAll());

@@ -114,12 +114,11 @@ export class TaskDb {
    * written: the task could never be handed to the host as JSON again.
    */
   async saveTaskInfo(task: TaskInfo): Promise<void> {
-    const db = this.#open();
+    // Fails, as every operation does, while the store is not open.
     const tasks = this.taskInfos;
     checkPositions(task);
-    await db.writeTxn(async (txn) => {
+    await tasks.putAlone(task, () => {
       for (const action of task.actionList) action.extraJson = jsonEncode(action.extra);
-      await tasks.put(txn, task);
     });
   }
 
@@ -164,16 +163,14 @@ export class TaskDb {
 }
 
 function checkPositions(task: TaskInfo): void {
-  task.actionList.forEach((action, i) => {
-    for (const [name, value] of [
-      ['xp', action.xp],
-      ['yp', action.yp],
-    ] as const) {
-      if (!Number.isFinite(value)) {
-        throw new RangeError(`Task "${task.key}": action ${i} has ${name} ${value}; a position must be a finite real`);
-      }
-    }
-  });
+  const actions = task.actionList;
+  for (let i = 0; i < actions.length; i++) {
+    const action = actions[i];
+    // Checked on every save, so the common case makes nothing.
+    if (Number.isFinite(action.xp) && Number.isFinite(action.yp)) continue;
+    const [name, value] = Number.isFinite(action.xp) ? ['yp', action.yp] : ['xp', action.xp];
+    throw new RangeError(`Task "${task.key}": action ${i} has ${name} ${value}; a position must be a finite real`);
+  }
 }
 
 /** The debug line names the record; the crash report carries the same error, with the fault as its cause. */

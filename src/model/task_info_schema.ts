@@ -328,6 +328,15 @@ export class TaskInfoCollection {
     return this.collection.put(txn, task);
   }
 
+  /**
+   * Puts the task whole in a write transaction of its own, after `prepare`
+   * has run in that transaction's turn; the task carries its stored id once
+   * it has committed.
+   */
+  putAlone(task: TaskInfo, prepare?: () => void): Promise<bigint> {
+    return this.collection.putAlone(task, prepare);
+  }
+
   delete(txn: WriteTxn, id: bigint): Promise<boolean> {
     return this.collection.delete(txn, id);
   }

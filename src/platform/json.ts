@@ -47,7 +47,8 @@ export function encodeReal(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   if (Object.is(n, -0)) return '-0.0';
   const s = String(n);
-  return /[.eE]/.test(s) ? s : s + '.0';
+  // A finite number's text writes its exponent with a lower-case "e", never "E".
+  return s.indexOf('.') >= 0 || s.indexOf('e') >= 0 ? s : s + '.0';
 }
 
 /** Where in the value being written the encoder is, for error messages: `$`, `$.a`, `$[2]`. */
@@ -55,86 +56,102 @@ function pathText(path: readonly (string | number)[]): string {
   return '$' + path.map((p) => (typeof p === 'number' ? `[${p}]` : /^[A-Za-z_$][\w$]*$/.test(p) ? `.${p}` : `[${JSON.stringify(p)}]`)).join('');
 }
 
-function encodeInto(value: unknown, out: string[], seen: Set<object>, path: (string | number)[]): void {
+/**
+ * The writer's state for one value: the containers being written (to refuse
+ * a cycle) and the keys and indexes leading to where it is (for messages).
+ * The text is built by adding to one string, which the engine keeps as a
+ * rope and flattens once, rather than as an array of pieces to join.
+ */
+interface EncodeState {
+  /** The containers being written, outermost first; values are rarely deeper than a few levels. */
+  readonly seen: object[];
+  readonly path: (string | number)[];
+}
+
+function encodeValue(value: unknown, state: EncodeState): string {
   switch (typeof value) {
     case 'bigint':
-      out.push(value.toString());
-      return;
+      return value.toString();
     case 'number':
       // Writing null (or anything else) in its place would change the value silently.
-      if (!Number.isFinite(value)) throw new RangeError(`JSON has no form for the real ${value} (at ${pathText(path)})`);
-      out.push(encodeReal(value));
-      return;
+      if (!Number.isFinite(value)) throw new RangeError(`JSON has no form for the real ${value} (at ${pathText(state.path)})`);
+      return encodeReal(value);
     case 'string':
-      out.push(encodeString(value));
-      return;
+      return encodeString(value);
     case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
+      return value ? 'true' : 'false';
     case 'undefined':
-      out.push('null');
-      return;
+      return 'null';
     case 'object':
       break;
     default:
       throw new TypeError(`Cannot encode ${typeof value} as JSON`);
   }
-  if (value === null) {
-    out.push('null');
-    return;
-  }
-  if (seen.has(value)) throw new TypeError('Cannot encode a cyclic structure as JSON');
-  seen.add(value);
+  if (value === null) return 'null';
+  const seen = state.seen;
+  if (seen.includes(value)) throw new TypeError('Cannot encode a cyclic structure as JSON');
+  seen.push(value);
   try {
-    if (typeof (value as { toJson?: unknown }).toJson === 'function') {
-      encodeInto((value as { toJson(): unknown }).toJson(), out, seen, path);
-    } else if (Array.isArray(value)) {
-      out.push('[');
-      value.forEach((item, i) => {
-        if (i > 0) out.push(',');
-        path.push(i);
-        encodeInto(item, out, seen, path);
-        path.pop();
-      });
-      out.push(']');
-    } else if (value instanceof Map) {
-      out.push('{');
-      let first = true;
-      for (const [k, v] of value) {
-        if (typeof k !== 'string') throw new TypeError(`JSON object keys must be text, got ${describe(k)}`);
-        if (!first) out.push(',');
-        first = false;
-        out.push(encodeString(k), ':');
-        path.push(k);
-        encodeInto(v, out, seen, path);
-        path.pop();
-      }
-      out.push('}');
-    } else if (ArrayBuffer.isView(value)) {
-      // Integer arrays from the channel: their elements are integers.
-      out.push('[');
-      const items = Array.from(value as unknown as ArrayLike<number | bigint>);
-      items.forEach((item, i) => {
-        if (i > 0) out.push(',');
-        out.push(typeof item === 'bigint' ? item.toString() : String(Math.trunc(item)));
-      });
-      out.push(']');
-    } else {
-      out.push('{');
-      let first = true;
-      for (const k of Object.keys(value)) {
-        if (!first) out.push(',');
-        first = false;
-        out.push(encodeString(k), ':');
-        path.push(k);
-        encodeInto((value as Record<string, unknown>)[k], out, seen, path);
-        path.pop();
-      }
-      out.push('}');
-    }
+    return encodeContainer(value, state);
   } finally {
-    seen.delete(value);
+    seen.pop();
   }
+}
+
+function encodeContainer(value: object, state: EncodeState): string {
+  const path = state.path;
+  if (typeof (value as { toJson?: unknown }).toJson === 'function') {
+    return encodeValue((value as { toJson(): unknown }).toJson(), state);
+  }
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      // A hole is passed over, as array iteration does; only its comma is written.
+      if (item === undefined && !(i in value)) continue;
+      if (i > 0) out += ',';
+      path.push(i);
+      out += encodeValue(item, state);
+      path.pop();
+    }
+    return out + ']';
+  }
+  if (value instanceof Map) {
+    let out = '{';
+    let first = true;
+    for (const [k, v] of value) {
+      if (typeof k !== 'string') throw new TypeError(`JSON object keys must be text, got ${describe(k)}`);
+      if (!first) out += ',';
+      first = false;
+      out += encodeString(k) + ':';
+      path.push(k);
+      out += encodeValue(v, state);
+      path.pop();
+    }
+    return out + '}';
+  }
+  if (ArrayBuffer.isView(value)) {
+    // Integer arrays from the channel: their elements are integers.
+    const items = Array.from(value as unknown as ArrayLike<number | bigint>);
+    let out = '[';
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) out += ',';
+      const item = items[i];
+      out += typeof item === 'bigint' ? item.toString() : String(Math.trunc(item));
+    }
+    return out + ']';
+  }
+  const keys = Object.keys(value);
+  let out = '{';
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (i > 0) out += ',';
+    out += encodeString(k) + ':';
+    path.push(k);
+    out += encodeValue((value as Record<string, unknown>)[k], state);
+    path.pop();
+  }
+  return out + '}';
 }
 
 /**
@@ -143,9 +160,7 @@ function encodeInto(value: unknown, out: string[], seen: Set<object>, path: (str
  * `RangeError` that says where it sits.
  */
 export function jsonEncode(value: JsonEncodable | unknown): string {
-  const out: string[] = [];
-  encodeInto(value, out, new Set(), []);
-  return out.join('');
+  return encodeValue(value, { seen: [], path: [] });
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

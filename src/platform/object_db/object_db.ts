@@ -57,6 +57,10 @@ export interface ObjectDbOptions {
 /** Keys of the transaction's engine-only methods, so that callers cannot end or extend one. */
 const AFTER_COMMIT = Symbol('afterCommit');
 const SETTLE = Symbol('settle');
+/** Keys of the database's methods that only its collections call. */
+const QUEUE_WRITE = Symbol('queueWrite');
+const RUN_WRITE = Symbol('runWrite');
+const COMMIT_AT_ONCE = Symbol('commitAtOnce');
 
 /** A transaction that reads; queries and gets take one to read what a write transaction sees. */
 export class ReadTxn {
@@ -116,6 +120,12 @@ interface Sort {
 interface StoredRecord {
   readonly id: bigint;
   readonly bytes: Uint8Array;
+}
+
+/** A record that a query matched, with the reader its properties were read through. */
+interface Match {
+  readonly record: StoredRecord;
+  readonly reader: RecordReader;
 }
 
 /** A record read into its object, or the fault that was reported for it. */
@@ -204,16 +214,19 @@ export class Query<T> {
     return new Query(this.#collection, this.#filters, [...this.#sorts, { property: ref, descending: direction === 'desc' }]);
   }
 
-  async #matching(txn: ReadTxn | undefined): Promise<StoredRecord[]> {
+  async #matching(txn: ReadTxn | undefined): Promise<Match[]> {
     const collection = this.#collection;
     const records = await collection.scan(txn);
     const filters = this.#filters;
     const sorts = this.#sorts;
-    const hits: { record: StoredRecord; keys: unknown[] }[] = [];
+    const hits: { match: Match; keys: unknown[] }[] = [];
+    // Whether every sort key read is an integer, so that one sort can compare them directly.
+    let integerKeys = sorts.length === 1;
     for (const record of records) {
+      let reader: RecordReader;
       let keys: unknown[];
       try {
-        const reader = RecordReader.of(record.bytes);
+        reader = RecordReader.of(record.bytes);
         let pass = true;
         for (const filter of filters) {
           if (!matches(collection.readProperty(reader, filter.property), filter)) {
@@ -228,9 +241,18 @@ export class Query<T> {
         collection.damaged(record.id, error);
         continue;
       }
-      hits.push({ record, keys });
+      if (integerKeys && typeof keys[0] !== 'bigint') integerKeys = false;
+      hits.push({ match: { record, reader }, keys });
     }
-    if (sorts.length > 0) {
+    if (integerKeys) {
+      // The same order as compareValues gives integers; the sort is stable, so ties keep id order.
+      const sign = sorts[0].descending ? -1 : 1;
+      hits.sort((a, b) => {
+        const x = a.keys[0] as bigint;
+        const y = b.keys[0] as bigint;
+        return x < y ? -sign : x > y ? sign : 0;
+      });
+    } else if (sorts.length > 0) {
       hits.sort((a, b) => {
         for (let i = 0; i < sorts.length; i++) {
           const order = compareValues(a.keys[i], b.keys[i]);
@@ -239,15 +261,15 @@ export class Query<T> {
         return 0;
       });
     }
-    return hits.map((hit) => hit.record);
+    return hits.map((hit) => hit.match);
   }
 
   /** Every match; damaged matches are passed over when the database reports them. */
   async findAll(txn?: ReadTxn): Promise<T[]> {
-    const records = await this.#matching(txn);
+    const hits = await this.#matching(txn);
     const found: T[] = [];
-    for (const record of records) {
-      const decoded = this.#collection.tryDecode(record);
+    for (const { record, reader } of hits) {
+      const decoded = this.#collection.tryDecode(record, reader);
       if ('value' in decoded) found.push(decoded.value);
     }
     return found;
@@ -260,8 +282,8 @@ export class Query<T> {
    */
   async findFirst(txn?: ReadTxn): Promise<T | null> {
     let firstDamage: DamagedRecordError | null = null;
-    for (const record of await this.#matching(txn)) {
-      const decoded = this.#collection.tryDecode(record);
+    for (const { record, reader } of await this.#matching(txn)) {
+      const decoded = this.#collection.tryDecode(record, reader);
       if ('value' in decoded) return decoded.value;
       firstDamage ??= decoded.damage;
     }
@@ -270,12 +292,12 @@ export class Query<T> {
   }
 
   async findAllIds(txn?: ReadTxn): Promise<bigint[]> {
-    return (await this.#matching(txn)).map((record) => record.id);
+    return (await this.#matching(txn)).map((match) => match.record.id);
   }
 
   async findFirstId(txn?: ReadTxn): Promise<bigint | null> {
     const [first] = await this.#matching(txn);
-    return first === undefined ? null : first.id;
+    return first === undefined ? null : first.record.id;
   }
 
   async count(txn?: ReadTxn): Promise<number> {
@@ -329,8 +351,10 @@ export class Collection<T> {
     return this.schema.deserializeProperty(property.id, reader, property.offset, this.#allOffsets);
   }
 
-  decode(record: StoredRecord): T {
-    return decodeRecord(this.schema, record.id, record.bytes, this.#allOffsets);
+  /** `reader`, where given, is a reader of the same bytes (readers keep no state between reads). */
+  decode(record: StoredRecord, reader?: RecordReader): T {
+    if (reader === undefined) return decodeRecord(this.schema, record.id, record.bytes, this.#allOffsets);
+    return this.schema.deserialize(record.id, reader, this.#offsets, this.#allOffsets);
   }
 
   /**
@@ -347,9 +371,9 @@ export class Collection<T> {
   }
 
   /** The record's object, or its fault once that has been reported. */
-  tryDecode(record: StoredRecord): Decoded<T> {
+  tryDecode(record: StoredRecord, reader?: RecordReader): Decoded<T> {
     try {
-      return { value: this.decode(record) };
+      return { value: this.decode(record, reader) };
     } catch (error) {
       return { damage: this.damaged(record.id, error) };
     }
@@ -472,6 +496,50 @@ export class Collection<T> {
     return stored;
   }
 
+  /**
+   * Puts one object in a write transaction of its own, queued like any
+   * other; `prepare` runs first, in that transaction's turn. When the id is
+   * known without asking the store (given, or counted on once the largest id
+   * has been looked up), the transaction is told to commit as soon as the
+   * put is made rather than once its answer has come back: a round trip to
+   * the store less. If another connection took the counted id meanwhile, the
+   * add fails and aborts that transaction, and the object is put again the
+   * general way, before any later write runs.
+   */
+  putAlone(object: T, prepare?: () => void): Promise<bigint> {
+    const db = this.db;
+    return db[QUEUE_WRITE](async () => {
+      prepare?.();
+      const schema = this.schema;
+      if (schema.getLinks(object).length > 0) throw new ObjectDbError(`Collection "${this.name}" does not keep links`);
+      const given = checkId(schema.getId(object));
+      const counter = this.#ids;
+      if (given === AUTO_INCREMENT_ID && !counter.ready) return this.#putInTxn(object);
+      const [record] = encodeRecords(schema, [object], this.#allOffsets);
+      const counted = given === AUTO_INCREMENT_ID ? counter.take() : null;
+      if (given === AUTO_INCREMENT_ID && counted === null) return this.#putInTxn(object);
+      const id = counted ?? given;
+      if (counted === null) counter.saw(given);
+      try {
+        await db[COMMIT_AT_ONCE]((store) => {
+          // Under a counted id an add, never a put: a record stored there by another connection stays.
+          if (counted !== null) store(this.name).add(record, idToKey(id));
+          else store(this.name).put(record, idToKey(id));
+        });
+      } catch (error) {
+        if (counted === null || (error as { name?: unknown } | null)?.name !== 'ConstraintError') throw error;
+        return this.#putInTxn(object);
+      }
+      schema.attach(this, id, object);
+      return id;
+    });
+  }
+
+  /** `putAlone` the general way: a write transaction of its own, run now. */
+  #putInTxn(object: T): Promise<bigint> {
+    return this.db[RUN_WRITE](async (txn) => (await this.putAll(txn, [object]))[0]);
+  }
+
   async delete(txn: WriteTxn, id: bigint): Promise<boolean> {
     return (await this.deleteAll(txn, [id])) === 1;
   }
@@ -504,6 +572,11 @@ class IdCounter {
   #looked = false;
   /** The next fresh id; null once the largest id is in use. */
   #next: bigint | null = null;
+
+  /** Whether fresh ids can be counted without a look-up first. */
+  get ready(): boolean {
+    return this.#looked;
+  }
 
   /** Looks up the largest id, unless that has been done (or is asked `again`). */
   lookUp(store: IDBObjectStore, again = false): Promise<void> {
@@ -657,6 +730,11 @@ export class ObjectDb {
    * transaction stays usable only while `work` waits on the database itself.
    */
   writeTxn<R>(work: (txn: WriteTxn) => Promise<R>): Promise<R> {
+    return this[QUEUE_WRITE](() => this[RUN_WRITE](work));
+  }
+
+  /** Runs `step` once every earlier write has finished; later writes wait for all of it. */
+  [QUEUE_WRITE]<R>(step: () => Promise<R>): Promise<R> {
     try {
       this.#assertOpen();
     } catch (error) {
@@ -664,14 +742,53 @@ export class ObjectDb {
     }
     const run = this.#writeTail.then(() => {
       this.#assertUsable();
-      const idbTxn = this.#idb.transaction(this.#storeNames, 'readwrite');
-      return this.#run(idbTxn, new WriteTxn(idbTxn), work);
+      return step();
     });
     this.#writeTail = run.then(
       () => undefined,
       () => undefined,
     );
     return run;
+  }
+
+  /** Runs `work` in a new write transaction, now; only for a step queued by `QUEUE_WRITE`. */
+  [RUN_WRITE]<R>(work: (txn: WriteTxn) => Promise<R>): Promise<R> {
+    this.#assertUsable();
+    const idbTxn = this.#idb.transaction(this.#storeNames, 'readwrite');
+    return this.#run(idbTxn, new WriteTxn(idbTxn), work);
+  }
+
+  /**
+   * Makes the requests of `issue` in a new write transaction and tells it to
+   * commit straight away; resolves once it has committed. A request that
+   * fails aborts the whole transaction, and the promise rejects with that
+   * request's error. Only for a step queued by `QUEUE_WRITE`.
+   */
+  async [COMMIT_AT_ONCE](issue: (store: (name: string) => IDBObjectStore) => void): Promise<void> {
+    this.#assertUsable();
+    const idbTxn = this.#idb.transaction(this.#storeNames, 'readwrite');
+    const done = new Promise<void>((resolve, reject) => {
+      idbTxn.oncomplete = () => resolve();
+      idbTxn.onabort = () => reject(idbTxn.error ?? new ObjectDbError('The transaction was aborted'));
+    });
+    done.catch(() => undefined);
+    try {
+      issue((name) => idbTxn.objectStore(name));
+    } catch (error) {
+      try {
+        idbTxn.abort();
+      } catch {
+        // Already finished.
+      }
+      await done.catch(() => undefined);
+      throw error;
+    }
+    try {
+      idbTxn.commit?.();
+    } catch {
+      // Already committing.
+    }
+    await done;
   }
 
   async #run<X extends ReadTxn, R>(idbTxn: IDBTransaction, txn: X, work: (txn: X) => Promise<R>): Promise<R> {
