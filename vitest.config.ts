@@ -7,5 +7,7 @@ export default defineConfig({
     // The colour utilities ship ESM that Vitest's Node loader cannot resolve on its own.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,
+    // Removes the temporary directories each test file made, once it is done.
+    setupFiles: ['test/support/temp_dirs_cleanup.ts'],
   },
 });

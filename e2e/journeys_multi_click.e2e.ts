@@ -154,8 +154,10 @@ it('plays the task forever until the person stops it', async () => {
   expect(await dialog(page).getByRole('radio', { name: 'infinite loop' }).isChecked()).toBe(true);
   await dialog(page).getByRole('button', { name: 'replay', exact: true }).click();
   await overlayShown(page, false);
-  // Runs go on past the three of the last play.
-  await expect.poll(() => page.getByTestId('multi-running').textContent(), { timeout: 15_000 }).toMatch(/ 5\/∞$/);
+  // Runs go on past the three of the last play. A run lasts about a second,
+  // so a slow poll may see the panel only at run 6: any run from 5 on will do.
+  const runShown = async () => Number(/ (\d+)\/∞$/.exec((await page.getByTestId('multi-running').textContent()) ?? '')?.[1] ?? 0);
+  await expect.poll(runShown, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
   await phoneButton(page, 'Stop').click();
   await page.getByTestId('multi-running').waitFor({ state: 'detached' });
   expect(await page.evaluate(() => window.pressmintHost.state.switches.taskRunning)).toBe(false);

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { MissingValueError, TaskDb } from '../../src/db/task_db.ts';
@@ -8,6 +5,7 @@ import { AUTO_ID, ActionType, TaskAction, TaskInfo } from '../../src/model/task_
 import { jsonEncode } from '../../src/platform/json.ts';
 import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 let device: NodePlatform;
 
@@ -25,7 +23,7 @@ async function restart(): Promise<TaskDb> {
 }
 
 beforeEach(() => {
-  device = nodePlatform({ root: mkdtempSync(join(tmpdir(), 'task-db-')) });
+  device = nodePlatform({ root: makeTempDir('task-db-') });
   setPlatform(device);
 });
 afterEach(async () => {

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogDataInfo } from '../../src/dialog/dialog_data_info.ts';
 import { TaskAction, TaskInfo } from '../../src/model/task_info.ts';
@@ -12,6 +9,7 @@ import { setPlatform } from '../../src/platform/platform.ts';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
 import { scriptedHost, settle, type ScriptedHost } from './fixtures.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 function requestOf(fields: Record<string, unknown> = {}): DialogDataInfo {
   return DialogDataInfo.fromJson({ languageCode: 'en', callbackId: 'cb', type: 'alert', ...fields } as JsonObject);
@@ -145,7 +143,7 @@ describe('DialogPlugin outgoing calls', () => {
 
   it('logs a failed outgoing call instead of leaving a rejection behind', async () => {
     const [engineEnd] = memoryMessengerPair();
-    const platform = nodePlatform({ root: mkdtempSync(join(tmpdir(), 'pressmint-dialog-')), messenger: engineEnd });
+    const platform = nodePlatform({ root: makeTempDir('pressmint-dialog-'), messenger: engineEnd });
     setPlatform(platform);
     DialogPlugin.resetForTests();
     const unhandled: unknown[] = [];

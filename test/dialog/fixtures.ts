@@ -1,12 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { MethodChannel, memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
 import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { DIALOG_CHANNEL } from '../../src/plugin/dialog_plugin.ts';
 import { resetSingletonsWithoutStores } from '../support/reset.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 /** An action object in the host's JSON form. */
 export function actionJson(key: string, overrides: Record<string, unknown> = {}): JsonObject {
@@ -67,7 +65,7 @@ export interface ScriptedHost {
 export function scriptedHost(): ScriptedHost {
   resetSingletonsWithoutStores();
   const [engineEnd, hostEnd] = memoryMessengerPair();
-  const platform = nodePlatform({ root: mkdtempSync(join(tmpdir(), 'pressmint-dialog-')), messenger: engineEnd });
+  const platform = nodePlatform({ root: makeTempDir('pressmint-dialog-'), messenger: engineEnd });
   setPlatform(platform);
   const calls: Array<[string, ChannelValue]> = [];
   const channel = new MethodChannel(DIALOG_CHANNEL, hostEnd);

@@ -2,9 +2,6 @@
 // A part that fails to draw is reported and left out; the engine around it
 // keeps working.
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogType } from '../../src/dialog/dialog_data_info.ts';
@@ -16,6 +13,7 @@ import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
 import { resetSingletonsWithoutStores } from '../support/reset.ts';
 import { scriptedHost, type ScriptedHost } from '../dialog/fixtures.ts';
 import { renderInEngine } from '../support/render.tsx';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 class DrawingError extends Error {
   override name = 'DrawingError';
@@ -39,7 +37,7 @@ afterEach(() => {
 
 describe('ErrorBoundary', () => {
   beforeEach(() => {
-    device = nodePlatform({ root: mkdtempSync(join(tmpdir(), 'pressmint-boundary-')) });
+    device = nodePlatform({ root: makeTempDir('pressmint-boundary-') });
     setPlatform(device);
   });
 

@@ -1,6 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
@@ -10,6 +8,7 @@ import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { AndroidNativePlugin, NATIVE_CHANNEL } from '../../src/plugin/android_plugin.ts';
 import { resetEngineSingletons } from '../support/reset.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 export interface HostCall {
   method: string;
@@ -21,7 +20,7 @@ export interface HostCall {
  * restarts) and a scripted host on the other end of the native channel.
  */
 export class PhoneFixture {
-  readonly root = mkdtempSync(join(tmpdir(), 'pressmint-engine-'));
+  readonly root = makeTempDir('pressmint-engine-');
   readonly indexedDB = new FakeIDBFactory() as unknown as IDBFactory;
   /** What the host answers to each of the engine's calls; unknown ones fail like a host that does not know them. */
   answers = new Map<string, ChannelValue>([

@@ -1,18 +1,16 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_ID, ActionType, TaskAction, TaskInfo } from '../../src/model/task_info.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
 import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { Locale, initTranslations, resetTranslationsForTests } from '../../src/translation/translation.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let device: NodePlatform;
 beforeEach(() => {
-  device = nodePlatform({ root: mkdtempSync(join(tmpdir(), 'task-info-')) });
+  device = nodePlatform({ root: makeTempDir('task-info-') });
   setPlatform(device);
 });
 afterEach(() => {

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ActionType,
@@ -16,6 +13,7 @@ import { nodePlatform } from '../../src/platform/node.ts';
 import { ObjectDbError, RecordReader } from '../../src/platform/object_db/index.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { Locale, initTranslations, resetTranslationsForTests } from '../../src/translation/translation.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 const MIN = -(2n ** 63n);
 
@@ -134,7 +132,7 @@ const TASK_DEFAULTS: TaskFields = {
 };
 
 beforeEach(() => {
-  setPlatform(nodePlatform({ root: mkdtempSync(join(tmpdir(), 'task-schema-')) }));
+  setPlatform(nodePlatform({ root: makeTempDir('task-schema-') }));
 });
 afterEach(() => resetTranslationsForTests());
 

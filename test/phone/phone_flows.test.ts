@@ -1,6 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsBox } from '../../src/db/settings_box.ts';
@@ -15,6 +13,7 @@ import { initTranslations, Locale } from '../../src/translation/translation.ts';
 import { Phone } from '../../host/phone/phone.ts';
 import { SimulatedHost } from '../../host/simulated_host.ts';
 import { resetEngineSingletons } from '../support/reset.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 /**
  * The phone against the real main engine (its stores in a temporary folder)
@@ -41,7 +40,7 @@ function portFrom(host: SimulatedHost, engine: 'main' | 'dialog'): MessagePort {
 }
 
 async function startRig(storedConfig?: string, beforeStart?: (host: SimulatedHost) => void): Promise<Rig> {
-  const root = mkdtempSync(join(tmpdir(), 'pressmint-phone-'));
+  const root = makeTempDir('pressmint-phone-');
   const host = new SimulatedHost();
   const phone = new Phone(host);
   const mainPort = portFrom(host, 'main');

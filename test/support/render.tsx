@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
@@ -12,6 +9,7 @@ import { ScreenStackHost } from '../../src/platform/screen_stack.tsx';
 import { initTranslations, Locale } from '../../src/translation/translation.ts';
 import { LocaleProvider, useLocale } from '../../src/translation/use_locale.ts';
 import { AppTheme } from '../../src/utils/app_theme.ts';
+import { makeTempDir } from './temp_dirs.ts';
 
 export interface RenderInEngineOptions {
   /** The engine's current locale while the test runs; "en_US" when absent. */
@@ -25,7 +23,7 @@ function ensurePlatform(): void {
   try {
     platform();
   } catch {
-    setPlatform(nodePlatform({ root: mkdtempSync(join(tmpdir(), 'pressmint-render-')) }));
+    setPlatform(nodePlatform({ root: makeTempDir('pressmint-render-') }));
   }
 }
 

@@ -69,12 +69,21 @@ describe('the action list', () => {
     expect(keysOf(await saveList())).toEqual(['callbackId', 'isFromDorvex', 'onPositiveClick']);
   });
 
-  it('draws a long list\'s first screenful at once and every row soon after, numbered in order', async () => {
-    const many = Array.from({ length: 60 }, (_, i) => actionJson(`m${i}`, { delayTime: BigInt(i) }));
-    await engine.send(listRequest({ taskInfo: task(many) }));
-    expect(rows().length).toBeGreaterThanOrEqual(FIRST_ROWS);
-    await waitFor(() => expect(rows()).toHaveLength(60));
-    expect(rowTexts()[59]).toBe('60.Click10ms59ms');
+  it('draws a long list\'s first screenful at once and every row from the next frame, numbered in order', async () => {
+    // The frame is ours to give: on a busy machine a real one can come later than any wait.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const many = Array.from({ length: 60 }, (_, i) => actionJson(`m${i}`, { delayTime: BigInt(i) }));
+      await engine.send(listRequest({ taskInfo: task(many) }));
+      expect(rows()).toHaveLength(FIRST_ROWS);
+      await act(async () => {
+        vi.advanceTimersToNextFrame();
+      });
+      expect(rows()).toHaveLength(60);
+      expect(rowTexts()[59]).toBe('60.Click10ms59ms');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('scrolls inside the dialog once it is taller than 70 % of the screen', async () => {
@@ -111,7 +120,8 @@ describe('editing over the list', () => {
     fireEvent.click(within(editor).getByRole('button', { name: 'Delete' }));
     fireEvent.click(within(topDialog()).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'edit action' })).toBeNull());
-    expect(rowTexts()).toEqual(['1.Click10ms50ms', '2.Multi-finger Swipe450ms70ms']);
+    // The list drops the row once the editor's promise has settled, a redraw after the editor left the screen.
+    await waitFor(() => expect(rowTexts()).toEqual(['1.Click10ms50ms', '2.Multi-finger Swipe450ms70ms']));
     const saved = (await saveList())['taskInfo'] as JsonObject;
     expect((saved['actionList'] as JsonObject[]).map((a) => a['key'])).toEqual(['a1', 'a3']);
   });

@@ -31,6 +31,7 @@ const shown = () =>
     const name = li.querySelector('.task-name') as HTMLElement;
     return (name.getAttribute('aria-pressed') === 'true' ? '*' : '') + name.textContent;
   });
+const names = () => [...entries()].map((li) => li.querySelector('.task-name')!.textContent);
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 async function close(): Promise<JsonObject> {
@@ -46,6 +47,9 @@ async function rename(taskName: string, typed: string, button: 'Save' | 'Cancel'
   fireEvent.change(within(dialog).getByRole('textbox', { name: 'task name' }), { target: { value: typed } });
   fireEvent.click(within(dialog).getByRole('button', { name: button }));
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'task name' })).toBeNull());
+  // The list takes the new name only once the dialog's promise has settled, a
+  // redraw after the dialog left the screen; the checks that follow need that row.
+  if (button === 'Save') await waitFor(() => expect(names()).toContain(typed));
 }
 
 describe('the task list', () => {

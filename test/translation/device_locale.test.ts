@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
@@ -12,6 +9,7 @@ import {
   subscribeLocale,
   translate,
 } from '../../src/translation/translation.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -19,7 +17,7 @@ let device: NodePlatform;
 
 beforeEach(() => {
   resetTranslationsForTests();
-  device = nodePlatform({ root: mkdtempSync(join(tmpdir(), 'translation-')), locales: ['en-US'] });
+  device = nodePlatform({ root: makeTempDir('translation-'), locales: ['en-US'] });
   setPlatform(device);
 });
 afterEach(() => resetTranslationsForTests());

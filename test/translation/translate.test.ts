@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodePlatform } from '../../src/platform/node.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
@@ -16,12 +13,13 @@ import {
   subscribeLocale,
   translate,
 } from '../../src/translation/translation.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 const keys = Object.keys(Messages.en_US) as (keyof typeof Messages.en_US)[];
 
 beforeEach(() => {
   resetTranslationsForTests();
-  setPlatform(nodePlatform({ root: mkdtempSync(join(tmpdir(), 'translation-')) }));
+  setPlatform(nodePlatform({ root: makeTempDir('translation-') }));
 });
 afterEach(() => resetTranslationsForTests());
 

@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -15,10 +12,11 @@ import {
   translate,
 } from '../../src/translation/translation.ts';
 import { LocaleProvider, useLocale, useLocaleContext, useTranslate } from '../../src/translation/use_locale.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 beforeEach(() => {
   resetTranslationsForTests();
-  setPlatform(nodePlatform({ root: mkdtempSync(join(tmpdir(), 'translation-')) }));
+  setPlatform(nodePlatform({ root: makeTempDir('translation-') }));
   initTranslations(new Locale('zh', 'CN'));
 });
 afterEach(() => {

@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { useTheme } from '@mui/material/styles';
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +16,7 @@ import { AppTheme } from '../../src/utils/app_theme.ts';
 import { DeviceUtils } from '../../src/utils/device_utils.ts';
 import { renderInEngine } from '../support/render.tsx';
 import { resetEngineSingletons } from '../support/reset.ts';
+import { makeTempDir } from '../support/temp_dirs.ts';
 
 const APP_PRIMARY = AppTheme.buildTheme().colorScheme!.primary;
 
@@ -73,7 +71,7 @@ describe('renderInEngine', () => {
 
 describe('resetEngineSingletons', () => {
   it('returns every engine singleton to before the engine started', async () => {
-    setPlatform(nodePlatform({ root: mkdtempSync(join(tmpdir(), 'pressmint-reset-')) }));
+    setPlatform(nodePlatform({ root: makeTempDir('pressmint-reset-') }));
     await DeviceUtils.init();
     await SettingsBox.init();
     await TaskDb.instance.init();

@@ -8,6 +8,7 @@
 
 import type { Page } from 'playwright-core';
 import type { Scene } from './scene.ts';
+import { animationsFinished } from './still.ts';
 
 declare global {
   interface Window {
@@ -70,7 +71,7 @@ export async function requestDialog(page: Page, request: object): Promise<void> 
 /** Waits until the fonts (icons included) are in and the dialogs' opening animations are over. */
 export async function settleDialogs(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(450);
+  await animationsFinished(page.mainFrame());
 }
 
 // ---------------------------------------------------------------------------

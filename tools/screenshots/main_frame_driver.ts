@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import type { HostSwitches } from '../../host/simulated_host.ts';
+import { animationsFinished } from './still.ts';
 
 /** The page that shows the main engine alone, full window, with the simulated host behind it. */
 export const MAIN_ENGINE_FRAME_PATH = '/tools/screenshots/main_engine_frame.html';
@@ -27,12 +28,13 @@ async function waitForGreetings(page: Page, count: number): Promise<void> {
 }
 
 /** Waits until the engine has drawn with its fonts and its transitions have ended; the pointer is moved out of the way. */
-export async function settleFrame(page: Page, ms = 450): Promise<void> {
+export async function settleFrame(page: Page): Promise<void> {
   // The pointer leaves the last control it tapped, so no hover shade shows on whatever lies there now.
   await page.mouse.move(0, 0);
   const frame = page.frame({ name: 'main-engine' });
-  if (frame) await frame.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(ms);
+  if (!frame) throw new Error('the main engine\'s frame is not on the page');
+  await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+  await animationsFinished(frame);
 }
 
 /**

@@ -60,7 +60,7 @@ function scenesIn(language: Language): Scene[] {
       await tapSingleCard(engine, texts);
       await engine.getByRole('button', { name: texts.agree, exact: true }).click();
       await engine.getByRole('button', { name: language === 'en' ? 'Go to settings' : '去设置' }).waitFor();
-      await settleFrame(page, 700);
+      await settleFrame(page);
     }),
     scene('single_click_help', async (page, baseUrl) => {
       const engine = await openMainFrame(page, baseUrl, { language, switches: GRANTED });
