@@ -1,4 +1,4 @@
-import { AppBar, Box, ButtonBase, Divider, IconButton, Modal, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Modal, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugPrintError, platform } from '../platform/platform.ts';
@@ -17,6 +17,19 @@ const STATE_GREEN = '#4caf50';
 const STATE_RED = '#f44336';
 /** The battery state is read again this often while the app is in the foreground after a return. */
 export const BATTERY_POLL_MS = 1000;
+
+/** A thin rule across the panel in the theme's divider colour, drawn as a divider widget draws it. */
+const RULE = {
+  m: 0,
+  my: '8px',
+  flexShrink: 0,
+  borderWidth: 0,
+  borderStyle: 'solid',
+  borderColor: 'divider',
+  borderBottomWidth: 'thin',
+  alignSelf: 'stretch',
+  height: 'auto',
+} as const;
 
 /**
  * Follows the host's battery-optimisation answer: read once at opening, then
@@ -188,7 +201,7 @@ export function FAQPage({ close }: { close: () => void }): ReactNode {
           <Panel>
             <Heading>{t('stop_by_accident')}</Heading>
             <Note>{t('stop_by_accident_desc')}</Note>
-            <Divider flexItem sx={{ my: '8px' }} />
+            <Box component="hr" sx={RULE} />
             <Row
               title={t('ignore_battery')}
               subtitle={t('ignore_battery_desc')}

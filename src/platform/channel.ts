@@ -1,4 +1,4 @@
-import { decode, encode, getEncoded, Tag } from 'cbor2';
+import { decodeCbor, encodeCbor, type CborItem } from './cbor.ts';
 import { platform } from './platform.ts';
 
 /**
@@ -31,12 +31,10 @@ export interface Messenger {
 // ---------------------------------------------------------------------------
 // Value codec
 
-const ENCODE_OPTIONS = { avoidInts: true } as const;
-const DECODE_OPTIONS = { boxed: true } as const;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-function toWire(value: unknown): unknown {
+function toWire(value: unknown): CborItem {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
     case 'boolean':
@@ -55,55 +53,14 @@ function toWire(value: unknown): unknown {
   if (value instanceof Uint8Array || value instanceof Int32Array || value instanceof BigInt64Array) return value;
   if (Array.isArray(value)) return value.map(toWire);
   if (value instanceof Map) {
-    const out = new Map<unknown, unknown>();
+    const out = new Map<CborItem, CborItem>();
     for (const [k, v] of value) out.set(toWire(k), toWire(v));
     return out;
   }
   if (ArrayBuffer.isView(value)) throw new TypeError(`A channel cannot carry a ${value.constructor.name}`);
-  const out = new Map<unknown, unknown>();
+  const out = new Map<CborItem, CborItem>();
   for (const k of Object.keys(value)) out.set(k, toWire((value as Record<string, unknown>)[k]));
   return out;
-}
-
-/** CBOR major type of the head byte: 0 and 1 are integers, 7 floats. */
-function majorType(boxed: object): number | null {
-  const bytes = getEncoded(boxed);
-  return bytes && bytes.length > 0 ? bytes[0]! >> 5 : null;
-}
-
-function fromWire(value: unknown): ChannelValue {
-  if (value === null || value === undefined) return null;
-  switch (typeof value) {
-    case 'boolean':
-    case 'string':
-      return value;
-    case 'bigint':
-      return value;
-    case 'number':
-      // Unboxed numbers only come from inside typed arrays, which we do not walk.
-      return value;
-    case 'object':
-      break;
-    default:
-      throw new TypeError(`Unsupported value in a channel message: ${typeof value}`);
-  }
-  if (value instanceof Number) {
-    const major = majorType(value);
-    const n = value.valueOf();
-    return major === 0 || major === 1 ? BigInt(n) : n;
-  }
-  if (value instanceof BigInt) return value.valueOf() as bigint;
-  if (value instanceof String) return value.valueOf();
-  if (value instanceof Boolean) return value.valueOf();
-  if (value instanceof Uint8Array || value instanceof Int32Array || value instanceof BigInt64Array) return value;
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (value instanceof Map) {
-    const out = new Map<ChannelValue, ChannelValue>();
-    for (const [k, v] of value) out.set(fromWire(k), fromWire(v));
-    return out;
-  }
-  if (value instanceof Tag) throw new TypeError(`Unsupported CBOR tag ${String(value.tag)} in a channel message`);
-  throw new TypeError(`Unsupported value in a channel message: ${Object.prototype.toString.call(value)}`);
 }
 
 /** Throws when `value` cannot travel on a channel (an integer wider than 64 bits, a kind it has no encoding for). */
@@ -112,11 +69,12 @@ export function requireSendable(value: unknown): void {
 }
 
 export function encodeChannelValue(value: unknown): Uint8Array {
-  return encode(toWire(value), ENCODE_OPTIONS);
+  return encodeCbor(toWire(value));
 }
 
+/** The codec reads integers as bigints and reals as numbers, keeping them apart by their CBOR major type. */
 export function decodeChannelValue(bytes: Uint8Array): ChannelValue {
-  return fromWire(decode(bytes, DECODE_OPTIONS));
+  return decodeCbor(bytes);
 }
 
 // ---------------------------------------------------------------------------
@@ -225,7 +183,7 @@ class FramedMessenger implements Messenger {
     const id = this.#nextId++;
     return new Promise((resolve) => {
       this.#pending.set(id, resolve);
-      this.#sink(encode([0n, id, channel, message], ENCODE_OPTIONS));
+      this.#sink(encodeCbor([0n, id, channel, message]));
     });
   }
 
@@ -246,7 +204,7 @@ class FramedMessenger implements Messenger {
     const id = parsed[1];
     if (parsed[0] === 0n && typeof parsed[2] === 'string' && parsed[3] instanceof Uint8Array) {
       const handler = this.#handlers.get(parsed[2]);
-      const reply = (payload: Uint8Array | null) => this.#sink(encode([1n, id, payload], ENCODE_OPTIONS));
+      const reply = (payload: Uint8Array | null) => this.#sink(encodeCbor([1n, id, payload]));
       if (!handler) {
         reply(null);
         return;

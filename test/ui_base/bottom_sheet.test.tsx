@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showModalBottomSheet, type ShowModalBottomSheetOptions } from '../../src/platform/bottom_sheet.tsx';
 import {
   closeAllDialogs,
@@ -155,5 +155,100 @@ describe('sheets and dialogs on one stack', () => {
     act(() => closeAllDialogs());
     await Promise.all([sheet, dialog, upper]);
     expect(order).toEqual(['upper', 'dialog', 'sheet']);
+  });
+});
+
+describe('dragging a sheet down', () => {
+  // jsdom lays nothing out: the window is 768 px tall, and the sheet is given a height of 300 px,
+  // so it covers clientY 468 to 768.
+  const SHEET_HEIGHT = 300;
+  let now = 0;
+  beforeEach(() => {
+    now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function layOut(sheet: HTMLElement, scroll?: { top: number; height: number }) {
+    Object.defineProperty(sheet, 'clientHeight', { configurable: true, value: SHEET_HEIGHT });
+    Object.defineProperty(sheet, 'clientWidth', { configurable: true, value: 412 });
+    if (scroll !== undefined) {
+      Object.defineProperty(sheet, 'scrollHeight', { configurable: true, value: scroll.height });
+      sheet.scrollTop = scroll.top;
+    }
+  }
+
+  /** One finger from the first point through the others, `stepMs` apart, then lifted at the last. */
+  function drag(target: HTMLElement, points: Array<[x: number, y: number]>, stepMs: number) {
+    const at = ([x, y]: [number, number]) => [{ clientX: x, clientY: y, pageX: x, pageY: y }];
+    act(() => {
+      fireEvent.touchStart(target, { touches: at(points[0]!) });
+      for (const point of points.slice(1)) {
+        now += stepMs;
+        fireEvent.touchMove(target, { touches: at(point) });
+      }
+      fireEvent.touchEnd(target, { touches: [], changedTouches: at(points.at(-1)!) });
+    });
+  }
+
+  const down = (...ys: number[]): Array<[number, number]> => ys.map((y) => [100, y]);
+
+  it.each<[string, ShowModalBottomSheetOptions, { top: number; height: number } | undefined, Array<[number, number]>, number, boolean]>([
+    ['closes when slowly dragged past half its height', {}, undefined, down(500, 505, 520, 600, 700), 1000, true],
+    ['slides back from a slow drag short of half its height', {}, undefined, down(500, 505, 520, 540, 560), 1000, false],
+    ['closes on a quick flick, however short', {}, undefined, down(500, 505, 520, 540), 10, true],
+    ['does not move when it is not dismissible', { dismissible: false }, undefined, down(500, 505, 520, 600, 700), 1000, false],
+    ['leaves the drag to content scrolled down, which scrolls back up', {}, { top: 50, height: 600 }, down(500, 505, 520, 600, 700), 1000, false],
+    ['ignores a sideways move', {}, undefined, [[100, 500], [130, 501], [200, 502], [300, 700]], 1000, false],
+  ])('%s', async (_name, options, scroll, points, stepMs, closes) => {
+    const done = openSheet('s', options);
+    const sheet = screen.getByRole('dialog', { name: 's' });
+    layOut(sheet, scroll);
+    drag(screen.getByRole('button', { name: 's 0' }), points, stepMs);
+    expect(hasOpenDialog()).toBe(!closes);
+    if (closes) await expect(done).resolves.toBeUndefined();
+    else expect(sheet.style.transform).toMatch(/^(translate\(0(px)?, 0px\))?$/);
+  });
+
+  it('follows the finger while dragged, the barrier fading with it', () => {
+    void openSheet('s');
+    const sheet = screen.getByRole('dialog', { name: 's' });
+    layOut(sheet);
+    const at = (y: number) => [{ clientX: 100, clientY: y, pageX: 100, pageY: y }];
+    act(() => {
+      fireEvent.touchStart(sheet, { touches: at(500) });
+      for (const y of [505, 520, 580]) {
+        now += 1000;
+        fireEvent.touchMove(sheet, { touches: at(y) });
+      }
+    });
+    // Measured from where the move became a drag (505): 75 px of 300.
+    expect(sheet.style.transform).toBe('translate(0, 75px)');
+    expect(Number(barrierOf('s').style.opacity)).toBeCloseTo(0.75);
+  });
+
+  it('slides back, open, when the system cancels a drag past half its height', () => {
+    void openSheet('s');
+    const sheet = screen.getByRole('dialog', { name: 's' });
+    layOut(sheet);
+    const at = (y: number) => [{ clientX: 100, clientY: y, pageX: 100, pageY: y }];
+    act(() => {
+      fireEvent.touchStart(sheet, { touches: at(500) });
+      for (const y of [505, 520, 700]) {
+        now += 1000;
+        fireEvent.touchMove(sheet, { touches: at(y) });
+      }
+      fireEvent.touchCancel(sheet, { touches: [], changedTouches: at(700) });
+    });
+    expect(hasOpenDialog()).toBe(true);
+    expect(sheet.style.transform).toBe('translate(0, 0px)');
+    expect(Number(barrierOf('s').style.opacity)).toBe(1);
+    // A later lift of some other finger does not act on the cancelled drag.
+    act(() => {
+      fireEvent.touchEnd(sheet, { touches: [], changedTouches: at(700) });
+    });
+    expect(hasOpenDialog()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { Box, Button, TextField } from '@mui/material';
+import { Box, Button, Input } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { focusRing } from '../focus_ring.ts';
@@ -27,12 +27,13 @@ export function NumberEditDialog({ title, initialText, close }: NumberEditDialog
   return (
     <AlertSurface sx={{ p: '24px', pb: '18px' }}>
       <AlertTitle sx={{ mb: '16px' }}>{title}</AlertTitle>
-      <TextField
+      {/* The bare underlined input: a text field without a label or helper text draws just this,
+          and would bring the whole select and menu machinery into the page with it. */}
+      <Input
         autoFocus
-        variant="standard"
         value={text}
         onChange={(event) => setText(digitsOnly(event.target.value))}
-        slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': title } }}
+        inputProps={{ inputMode: 'numeric', 'aria-label': title }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '24px' }}>
         <Button variant="text" onClick={() => close()} sx={{ textTransform: 'none', color: ALERT_MUTED_LABEL_COLOR, ...focusRing(ALERT_MUTED_LABEL_COLOR, 0) }}>
