@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 /** A fresh browser profile per test file, so stored tasks and settings start empty. */
 export async function openBrowser(): Promise<{ browser: Browser; context: BrowserContext; page: Page; baseUrl: string }> {
@@ -13,4 +13,38 @@ export async function openBrowser(): Promise<{ browser: Browser; context: Browse
   const context = await browser.newContext();
   const page = await context.newPage();
   return { browser, context, page, baseUrl: inject('baseUrl') };
+}
+
+/** The size the screens are drawn for: a phone, 412 × 915 CSS pixels at scale 1. */
+export const PHONE_VIEWPORT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 } as const;
+
+/**
+ * One browser for a test file whose tests each open a page of their own, at a
+ * phone's size in a context of its own (so no test sees another's storage).
+ */
+export function usePhoneBrowser(): {
+  withPage<T>(run: (page: Page, baseUrl: string) => Promise<T>, options?: { reducedMotion?: 'reduce' | 'no-preference' }): Promise<T>;
+} {
+  let browser: Browser | undefined;
+  let baseUrl = '';
+  beforeAll(async () => {
+    const opened = await openBrowser();
+    browser = opened.browser;
+    baseUrl = opened.baseUrl;
+    await opened.context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async withPage(run, options = {}) {
+      if (!browser) throw new Error('The browser is not open yet');
+      const context = await browser.newContext({ ...PHONE_VIEWPORT, reducedMotion: options.reducedMotion ?? 'no-preference' });
+      try {
+        return await run(await context.newPage(), baseUrl);
+      } finally {
+        await context.close();
+      }
+    },
+  };
 }

@@ -1,30 +1,9 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openMainFrame } from '../tools/screenshots/main_frame_driver.ts';
-import { openBrowser } from './browser.ts';
+import { usePhoneBrowser } from './browser.ts';
 
-let browser: Browser | undefined;
-let baseUrl = '';
-
-beforeAll(async () => {
-  const opened = await openBrowser();
-  browser = opened.browser;
-  baseUrl = opened.baseUrl;
-  await opened.context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withPage<T>(options: { reducedMotion?: 'reduce' | 'no-preference' }, run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser!.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, reducedMotion: options.reducedMotion ?? 'no-preference' });
-  try {
-    return await run(await context.newPage());
-  } finally {
-    await context.close();
-  }
-}
+const phone = usePhoneBrowser();
 
 /** The role and accessible name of what has the keyboard focus in the engine, as a screen reader gets them, and its outline as drawn. */
 async function focused(page: Page): Promise<{ name: string; outline: string }> {
@@ -56,7 +35,7 @@ async function enterEngine(page: Page, engine: FrameLocator): Promise<void> {
 
 describe('the main screens with a keyboard alone', () => {
   it('visit the controls of the home screen in reading order, each with a visible focus mark', async () => {
-    await withPage({}, async (page) => {
+    await phone.withPage(async (page, baseUrl) => {
       const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: true, batteryExempt: false } });
       await enterEngine(page, engine);
       const stops = await tabStops(page, 12);
@@ -79,7 +58,7 @@ describe('the main screens with a keyboard alone', () => {
   });
 
   it('open the FAQ screen with Enter, leave it with Escape, and come back to the row that opened it', async () => {
-    await withPage({}, async (page) => {
+    await phone.withPage(async (page, baseUrl) => {
       const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: true, batteryExempt: true } });
       await engine.getByRole('button', { name: 'Faq', exact: true }).focus();
       await page.keyboard.press('Enter');
@@ -99,7 +78,7 @@ describe('the main screens with a keyboard alone', () => {
   });
 
   it('reach the permission flow through the launch-service button, and Escape closes the consent dialog and the sheet', async () => {
-    await withPage({}, async (page) => {
+    await phone.withPage(async (page, baseUrl) => {
       const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: false } });
       await engine.getByRole('button', { name: 'Launch service' }).focus();
       await page.keyboard.press('Enter');
@@ -122,14 +101,17 @@ describe('the light band of the launch-service button', () => {
     ['no-preference', 'not none'],
     ['reduce', 'none'],
   ] as const)('with reduced motion %s, the sweep animation is %s', async (reducedMotion, expected) => {
-    await withPage({ reducedMotion }, async (page) => {
-      const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: false } });
-      const animation = await engine.locator('[data-sweep]').evaluate((e) => {
-        const style = getComputedStyle(e);
-        return { name: style.animationName, duration: style.animationDuration };
-      });
-      if (expected === 'none') expect(animation.name).toBe('none');
-      else expect(animation).toMatchObject({ name: expect.not.stringMatching(/^none$/), duration: '1.5s' });
-    });
+    await phone.withPage(
+      async (page, baseUrl) => {
+        const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: false } });
+        const animation = await engine.locator('[data-sweep]').evaluate((e) => {
+          const style = getComputedStyle(e);
+          return { name: style.animationName, duration: style.animationDuration };
+        });
+        if (expected === 'none') expect(animation.name).toBe('none');
+        else expect(animation).toMatchObject({ name: expect.not.stringMatching(/^none$/), duration: '1.5s' });
+      },
+      { reducedMotion },
+    );
   });
 });
