@@ -1,36 +1,12 @@
 import type { ChannelValue } from '../../src/platform/channel.ts';
+import { TEXT_BUNDLE_KEYS } from '../../src/translation/text_bundle.ts';
 
 /**
  * The texts the host reads from the app's text bundle ("getLanguage"). The
  * host shows only these for its own words: the panels' labels, hints and
  * toasts follow the language the user chose in the app.
  */
-export const BUNDLE_TEXT_KEYS = [
-  'app_name',
-  'enable_permission_steps_title',
-  'enable_permission_steps_desc',
-  'get_it',
-  'running_desc',
-  'foreground_service',
-  'foreground_service_desc',
-  'record_gesture_tutorial',
-  'error_max_gesture',
-  'invalid_gesture',
-  'toast_mult_touch_error',
-  'gesture_duration_over_limit',
-  'toast_error_empty_path',
-  'second',
-  'pls_record_task_first',
-  'edit',
-  'create',
-  'append_new_action',
-  'new_action_desc',
-  'new_action',
-  'replace_action',
-  'click',
-  'swipe',
-  'multiSwipe',
-] as const;
+export const BUNDLE_TEXT_KEYS = TEXT_BUNDLE_KEYS;
 
 export type BundleTextKey = (typeof BUNDLE_TEXT_KEYS)[number];
 

@@ -5,7 +5,7 @@ import { TaskInfo } from '../../src/model/task_info.ts';
 import type { ChannelValue } from '../../src/platform/channel.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
-import { TEXT_BUNDLE_KEYS } from '../../src/plugin/native_calls.ts';
+import { TEXT_BUNDLE_KEYS } from '../../src/translation/text_bundle.ts';
 import { initTranslations, Locale } from '../../src/translation/translation.ts';
 import { map, PhoneFixture, settle } from './engine_fixture.ts';
 
