@@ -3,6 +3,7 @@ import { platform } from '../../platform/platform.ts';
 import { BoxIndex } from './box_index.ts';
 import { boxPaths, type BoxPaths } from './box_paths.ts';
 import { copyFrames } from './frame_copy.ts';
+import { loadFrames } from './load_frames.ts';
 import {
   FrameReader,
   FrameWriter,
@@ -66,6 +67,12 @@ function settle(opening: Promise<FileHandle>): Promise<Opened> {
     (error: unknown) => ({ ok: false, error }),
   );
 }
+
+/**
+ * The first read of the data file, sent before its length is known; the
+ * file of a store that holds the app's own settings fits many times over.
+ */
+const FIRST_READ = 64 * 1024;
 
 /** Compaction starts above this many obsolete frames, once they are also this share of the live keys. */
 const COMPACT_MIN_OBSOLETE = 60;
@@ -200,21 +207,8 @@ export class Box {
   // --- opening ---
 
   async #load(debugPrint: (line: string) => void): Promise<void> {
-    const files = this.#files;
-    const { data, compaction } = this.paths;
-    // Both looked up at once: on a browser's file system each look-up is a round trip.
-    const [dataExists, compactionExists] = await Promise.all([files.exists(data), files.exists(compaction)]);
-    if (dataExists) {
-      if (compactionExists) await files.delete(compaction);
-    } else if (compactionExists) {
-      debugPrint(`Settings box "${this.name}": restoring ${compaction}, written by an interrupted compaction, as ${data}`);
-      await files.rename(compaction, data);
-    }
-    await this.#openDataHandles(!dataExists && !compactionExists);
-    const reader = this.#reader as FileHandle;
+    const bytes = await this.#readDataFile(debugPrint);
     const writer = this.#writer as FileHandle;
-
-    const bytes = await reader.read(0, this.#writeOffset);
     const frames = new FrameReader(bytes);
     // First the checksums: the sound frames end where the file does, or where a
     // damaged tail begins; their count bounds the keys the index will hold.
@@ -228,17 +222,10 @@ export class Box {
     const damage = frames.damage;
 
     // Then the contents, in file order; a frame that cannot be read fails the
-    // open before anything is cut off.
-    const index = new BoxIndex(count);
-    let obsolete = 0;
-    for (let offset = 0; offset < end; ) {
-      const length = frames.lengthAt(offset);
-      frames.decode(offset, length);
-      const { key, keyHash } = frames;
-      const replaced = frames.isDeletion ? index.delete(key, keyHash) : index.set(key, frames.value, offset, length, keyHash);
-      if (replaced) obsolete++;
-      offset += length;
-    }
+    // open before anything is cut off. The index keeps `bytes`, which are
+    // ours: a handle's read answers with a buffer of its own.
+    const index = new BoxIndex(count, frames);
+    const obsolete = loadFrames(frames, end, index);
     index.trim();
     this.#index = index;
     this.#obsolete = obsolete;
@@ -249,6 +236,51 @@ export class Box {
       await writer.flush();
     }
     this.#writeOffset = end;
+  }
+
+  /**
+   * Readies the data file and its compaction file, opens the data file for
+   * reading and for appending and reads it whole, in as few round trips as
+   * the answers allow (on a browser's file system each one is a call across
+   * threads): most opens find the data file and no compaction file, so both
+   * handles are opened while the compaction file is looked for, and the
+   * first read goes out with the question of the file's length. Only when
+   * the data file does not open are both files looked for first.
+   */
+  async #readDataFile(debugPrint: (line: string) => void): Promise<Uint8Array> {
+    const files = this.#files;
+    const { data, compaction } = this.paths;
+    const open = (): Promise<Opened> => settle(files.open(data));
+    // Settled like the openings, so that a failed look-up cannot leave a handle open.
+    const probe = files.exists(compaction).then(
+      (exists) => ({ ok: true as const, exists }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    const [reader, writer, looked] = await Promise.all([open(), open(), probe]);
+    if (!reader.ok || !writer.ok || !looked.ok) {
+      for (const side of [reader, writer]) if (side.ok) await side.handle.close().catch(() => {});
+      if (!looked.ok) throw looked.error;
+      const compactionExists = looked.exists;
+      const dataExists = await files.exists(data);
+      if (dataExists) {
+        if (compactionExists) await files.delete(compaction);
+      } else if (compactionExists) {
+        debugPrint(`Settings box "${this.name}": restoring ${compaction}, written by an interrupted compaction, as ${data}`);
+        await files.rename(compaction, data);
+      }
+      await this.#openDataHandles(!dataExists && !compactionExists);
+      return (this.#reader as FileHandle).read(0, this.#writeOffset);
+    }
+    // Held from here, so that a failure below closes them with the lock.
+    this.#reader = reader.handle;
+    this.#writer = writer.handle;
+    this.#brokenBy = null;
+    if (looked.exists) await files.delete(compaction);
+    const [size, head] = await Promise.all([writer.handle.size(), reader.handle.read(0, FIRST_READ)]);
+    this.#writeOffset = size;
+    if (head.length !== size) return reader.handle.read(0, size);
+    // The index holds these bytes: not the spare room of a read that asked for more.
+    return head.buffer.byteLength > 2 * head.length ? head.slice() : head;
   }
 
   /**

@@ -1,5 +1,6 @@
+import { shortAsciiText } from './ascii.ts';
 import { crc32Range } from './crc32.ts';
-import { finishHash, FNV_OFFSET, fnvStep, hashKey } from './key_hash.ts';
+import { hashKey } from './key_hash.ts';
 
 /**
  * The frames of the settings file: `L` (u32 LE, the whole frame), the key,
@@ -28,13 +29,16 @@ const FRAME_OVERHEAD = 8;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+const TWO_TO_63 = 2 ** 63;
 
 /**
  * An integer as the file gives it back: the real truncated toward zero, held
  * to the 64-bit range. Near the ends of that range the nearest real is 2^63,
  * which no 64-bit integer is; it reads as the largest one.
  */
-function int64FromReal(real: number): bigint {
+export function int64FromReal(real: number): bigint {
+  // Every real in [-2^63, 2^63) truncates to a 64-bit integer.
+  if (real < TWO_TO_63 && real >= -TWO_TO_63) return BigInt(Math.trunc(real));
   const n = BigInt(Math.trunc(real));
   return n > INT64_MAX ? INT64_MAX : n < INT64_MIN ? INT64_MIN : n;
 }
@@ -108,7 +112,8 @@ export function prepareChange(change: BoxChange): PreparedChange {
 
 /** Lays frames one after another into a reusable buffer that starts at 4096 bytes and grows. */
 export class FrameWriter {
-  #buffer = new Uint8Array(4096);
+  // Made by the first append: a store that is opened and only read never needs it.
+  #buffer = new Uint8Array(0);
   #view = new DataView(this.#buffer.buffer);
   #length = 0;
 
@@ -166,7 +171,7 @@ export class FrameWriter {
   #reserve(extra: number): void {
     const needed = this.#length + extra;
     if (needed <= this.#buffer.length) return;
-    let size = this.#buffer.length;
+    let size = Math.max(this.#buffer.length, 4096);
     while (size < needed) size *= 2;
     const grown = new Uint8Array(size);
     grown.set(this.bytes());
@@ -243,16 +248,18 @@ export function readFrameAt(bytes: Uint8Array, offset: number): FrameRead {
  * Reads the frames of one buffer (a whole data file) through one view of it,
  * making no object per frame: `check` tells where a sound frame ends, and
  * `decode` reads a checked frame's key and value into the reader's fields,
- * which hold until the next `decode`. Opening a store reads every frame of
- * its file this way.
+ * which hold until the next `decode`. Opening a store checks every frame of
+ * its file this way; the frames it keeps as they are (`load_frames.ts`) have
+ * their values read later by `valueAt`, the same reading without the key.
  */
 export class FrameReader {
   readonly bytes: Uint8Array;
-  readonly #view: DataView;
+  /** One view of all of `bytes`. */
+  readonly view: DataView;
   /** Why the last `check` that found no frame stopped where it did. */
   damage = '';
   key: BoxKey = '';
-  /** `hashKey(key)`, made while the key is read. */
+  /** `hashKey(key)`. */
   keyHash = 0;
   isDeletion = false;
   value: BoxValue = null;
@@ -263,7 +270,7 @@ export class FrameReader {
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   /**
@@ -276,7 +283,7 @@ export class FrameReader {
     const remaining = bytes.length - offset;
     if (remaining === 0) return 0;
     if (remaining < 4) return this.#damaged(`only ${remaining} bytes remain, too few for a frame length`);
-    const view = this.#view;
+    const view = this.view;
     const length = view.getUint32(offset, true);
     if (length < FRAME_OVERHEAD) return this.#damaged(`frame length ${length} is below ${FRAME_OVERHEAD}`);
     if (remaining < length) {
@@ -291,11 +298,6 @@ export class FrameReader {
     return length;
   }
 
-  /** The length field of the frame at `offset`, unchecked: for frames `check` has passed before. */
-  lengthAt(offset: number): number {
-    return this.#view.getUint32(offset, true);
-  }
-
   #damaged(reason: string): number {
     this.damage = reason;
     return -1;
@@ -303,8 +305,21 @@ export class FrameReader {
 
   /** Reads the key and value of the frame of length `length` at `offset`, which `check` has passed. */
   decode(offset: number, length: number): void {
+    this.#readValue(this.#readKey(offset, length, true), offset, length);
+  }
+
+  /**
+   * The value of the value frame of length `length` at `offset`, read as
+   * `decode` reads it but without making its key.
+   */
+  valueAt(offset: number, length: number): BoxValue {
+    this.#readValue(this.#readKey(offset, length, false), offset, length);
+    return this.value;
+  }
+
+  /** Reads the key when `make`, else only checks it; answers where the value begins. */
+  #readKey(offset: number, length: number, make: boolean): number {
     const bytes = this.bytes;
-    const view = this.#view;
     const bodyEnd = offset + length - 4;
     let at = offset + 4;
     need(at + 1 > bodyEnd, offset, length, 'the key');
@@ -313,17 +328,24 @@ export class FrameReader {
       need(at + 1 > bodyEnd, offset, length, 'the key length');
       const keyLength = bytes[at++];
       need(at + keyLength > bodyEnd, offset, length, `the ${keyLength}-byte key`);
-      this.#readTextKey(at, keyLength, offset);
-      at += keyLength;
-    } else if (keyKind === KEY_INTEGER) {
-      need(at + 4 > bodyEnd, offset, length, 'the integer key');
-      this.key = view.getUint32(at, true);
-      this.keyHash = hashKey(this.key);
-      at += 4;
-    } else {
-      throw new FrameFormatError(offset, `unknown key kind ${keyKind}`);
+      if (make) this.#readTextKey(at, keyLength, offset);
+      return at + keyLength;
     }
+    if (keyKind === KEY_INTEGER) {
+      need(at + 4 > bodyEnd, offset, length, 'the integer key');
+      if (make) {
+        this.key = this.view.getUint32(at, true);
+        this.keyHash = hashKey(this.key);
+      }
+      return at + 4;
+    }
+    throw new FrameFormatError(offset, `unknown key kind ${keyKind}`);
+  }
 
+  #readValue(at: number, offset: number, length: number): void {
+    const bytes = this.bytes;
+    const view = this.view;
+    const bodyEnd = offset + length - 4;
     if (at === bodyEnd) {
       this.isDeletion = true;
       this.value = null;
@@ -372,26 +394,8 @@ export class FrameReader {
     this.skippedBytes = bodyEnd - at;
   }
 
-  /** Reads a text key, hashing a short ASCII one as its bytes go by. */
   #readTextKey(start: number, length: number, offset: number): void {
-    const bytes = this.bytes;
-    if (length <= SHORT_TEXT) {
-      const codes = charCodes[length];
-      let high = 0;
-      let hash = FNV_OFFSET;
-      for (let i = 0; i < length; i++) {
-        const byte = bytes[start + i];
-        high |= byte;
-        codes[i] = byte;
-        hash = fnvStep(hash, byte);
-      }
-      if (high < 0x80) {
-        this.key = String.fromCharCode.apply(null, codes);
-        this.keyHash = finishHash(hash);
-        return;
-      }
-    }
-    const key = decodeText(bytes, start, length, offset, 'key');
+    const key = decodeText(this.bytes, start, length, offset, 'key');
     this.key = key;
     this.keyHash = hashKey(key);
   }
@@ -401,26 +405,10 @@ function need(missing: boolean, offset: number, length: number, what: string): v
   if (missing) throw new FrameFormatError(offset, `${what} runs past the frame (length ${length})`);
 }
 
-/** Texts up to this many bytes that are plain ASCII skip the UTF-8 decoder, whose every call costs more than such a text. */
-const SHORT_TEXT = 64;
-/** One reused array of char codes per short length, the form `String.fromCharCode.apply` takes fastest. */
-const charCodes: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
-
-/**
- * The text of `length` bytes at `start`, which must be well-formed UTF-8.
- * ASCII bytes are always well-formed and read as themselves.
- */
+/** The text of `length` bytes at `start`, which must be well-formed UTF-8. */
 function decodeText(bytes: Uint8Array, start: number, length: number, offset: number, what: string): string {
-  if (length <= SHORT_TEXT) {
-    const codes = charCodes[length];
-    let high = 0;
-    for (let i = 0; i < length; i++) {
-      const byte = bytes[start + i];
-      high |= byte;
-      codes[i] = byte;
-    }
-    if (high < 0x80) return String.fromCharCode.apply(null, codes);
-  }
+  const ascii = shortAsciiText(bytes, start, length);
+  if (ascii !== null) return ascii;
   try {
     return decoder.decode(bytes.subarray(start, start + length));
   } catch {

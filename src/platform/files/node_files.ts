@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { constants as fsConstants, promises as fsp } from 'node:fs';
+import { access, constants as fsConstants, promises as fsp } from 'node:fs';
 import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import { dirname, resolve, sep } from 'node:path';
@@ -154,33 +154,42 @@ export function nodeFileSystem(root: string, options: NodeFileSystemOptions = {}
   return {
     separator: '/',
     async exists(path) {
+      let full: string;
       try {
-        await fsp.access(real(path), fsConstants.F_OK);
-        return true;
+        full = real(path);
       } catch {
         return false;
       }
+      // The callback form: the promise form builds a rejected error, stack and
+      // all, for every file that is missing, which is what most look-ups find.
+      return new Promise((done) => access(full, fsConstants.F_OK, (error) => done(error === null)));
     },
     async createDirectory(path) {
-      await fsp.mkdir(real(path), { recursive: true });
+      const full = real(path);
+      // Every store open asks for its directory, which is nearly always there:
+      // one look-up answers that, where making it takes two.
+      const found = await fsp.stat(full).catch(() => null);
+      if (found?.isDirectory()) return;
+      await fsp.mkdir(full, { recursive: true });
     },
     async readFile(path) {
       return new Uint8Array(await fsp.readFile(real(path)));
     },
     async open(path, options = {}) {
       const file = real(path);
-      let flags = 'r+';
-      if (options.create) await fsp.mkdir(dirname(file), { recursive: true });
-      if (options.create && options.truncate) flags = 'w+';
-      else if (options.create) {
-        // 'a+' would force every write to the end; create the file, then open it for positioned writes.
-        await (await fsp.open(file, 'a')).close();
-      } else if (options.truncate) {
-        const h = await fsp.open(file, 'r+');
-        await h.truncate(0);
-        await h.close();
+      // Read and write at any position ('a' would force every write to the
+      // end), made when missing, emptied when asked: one open does it all.
+      let flags = fsConstants.O_RDWR;
+      if (options.create) flags |= fsConstants.O_CREAT;
+      if (options.truncate) flags |= fsConstants.O_TRUNC;
+      try {
+        return nodeHandle(await fsp.open(file, flags));
+      } catch (error) {
+        // A missing parent directory is made only when it turns out to be missing.
+        if (!options.create || !isMissing(error)) throw error;
+        await fsp.mkdir(dirname(file), { recursive: true });
+        return nodeHandle(await fsp.open(file, flags));
       }
-      return nodeHandle(await fsp.open(file, flags));
     },
     async rename(from, to) {
       await fsp.rename(real(from), real(to));
