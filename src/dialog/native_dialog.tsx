@@ -1,4 +1,4 @@
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
 import { TaskAction } from '../model/task_records.ts';
 import { describe, isJsonObject, type JsonObject } from '../platform/json.ts';
@@ -8,6 +8,7 @@ import { platform } from '../platform/platform.ts';
 import { DialogPlugin } from '../plugin/dialog_plugin.ts';
 import { changeLocale, Locale } from '../translation/translation.ts';
 import { useTranslate } from '../translation/use_locale.ts';
+import { RippleBase } from '../widgets/common/ripple_base.tsx';
 import { ActionListDialog } from '../widgets/dialog/actions_list_dialog.tsx';
 import { BaseDialog } from '../widgets/dialog/base_dialog.tsx';
 import { CreateTaskHelpDialog } from '../widgets/dialog/create_task_help_dialog.tsx';
@@ -60,7 +61,7 @@ function dismissFailedDialog(): void {
 export function FallbackView(_props: Partial<HostedDialogProps>): ReactNode {
   const t = useTranslate();
   return (
-    <ButtonBase
+    <RippleBase
       aria-label={t('close')}
       onClick={() => DialogPlugin.instance.dismissDialog()}
       sx={{ width: 200, height: 200, backgroundColor: FALLBACK_ORANGE }}

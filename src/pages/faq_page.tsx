@@ -1,13 +1,16 @@
-import { AppBar, Box, ButtonBase, IconButton, Modal, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
+import { ModalLayer } from '../platform/dialog_stack.tsx';
 import { debugPrintError, platform } from '../platform/platform.ts';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
 import { useTranslate } from '../translation/use_locale.ts';
 import { argbToCss, HOME_GRADIENT_TOP } from '../utils/app_theme.ts';
 import { AppSettings } from '../utils/app_settings.ts';
+import { AppButton } from '../widgets/common/app_button.tsx';
 import { AppIcon } from '../widgets/common/app_icon.tsx';
 import { EmojiImage } from '../widgets/common/emoji_image.tsx';
+import { RippleBase } from '../widgets/common/ripple_base.tsx';
 import { focusRing } from '../widgets/focus_ring.ts';
 import { TextStyles } from '../widgets/text_styles.ts';
 
@@ -123,7 +126,7 @@ function Row({ leading, title, subtitle, subtitleGap = 0, trailing, onTap }: Row
   const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
   const onSurfaceVariant = theme.colorScheme?.onSurfaceVariant ?? theme.palette.text.secondary;
   return (
-    <ButtonBase
+    <RippleBase
       onClick={onTap}
       sx={{
         display: 'flex',
@@ -149,7 +152,7 @@ function Row({ leading, title, subtitle, subtitleGap = 0, trailing, onTap }: Row
         )}
       </Box>
       {trailing}
-    </ButtonBase>
+    </RippleBase>
   );
 }
 
@@ -175,8 +178,9 @@ export function FAQPage({ close }: { close: () => void }): ReactNode {
   // technology stay on this screen instead of wandering into the covered home
   // screen, and Escape leaves it as the back action does.
   return (
-    <Modal open onClose={close} hideBackdrop>
+    <ModalLayer onEscape={close}>
       <Box
+        tabIndex={-1}
         sx={{
           position: 'fixed',
           inset: 0,
@@ -189,9 +193,9 @@ export function FAQPage({ close }: { close: () => void }): ReactNode {
       >
         <AppBar position="static" elevation={0} sx={{ backgroundColor: argbToCss(HOME_GRADIENT_TOP), boxShadow: 'none', color: onSurface }}>
           <Toolbar>
-            <IconButton edge="start" aria-label={t('close')} onClick={close} sx={{ color: 'inherit', mr: '8px', ...focusRing(onSurface, -2) }}>
+            <AppButton variant="icon" edge="start" aria-label={t('close')} onClick={close} sx={{ color: 'inherit', mr: '8px', ...focusRing(onSurface, -2) }}>
               <AppIcon name="arrow_back" />
-            </IconButton>
+            </AppButton>
             <Typography component="h1" noWrap sx={{ ...TextStyles.titleLarge }}>
               {t('faq')}
             </Typography>
@@ -236,6 +240,6 @@ export function FAQPage({ close }: { close: () => void }): ReactNode {
           </Panel>
         </Box>
       </Box>
-    </Modal>
+    </ModalLayer>
   );
 }

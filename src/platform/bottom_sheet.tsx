@@ -8,10 +8,10 @@
  * whole screen; a taller content scrolls inside it as a whole.
  */
 
-import { Modal, Paper } from '@mui/material';
+import { Paper } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { openOnDialogStack, type ModalFrameProps } from './dialog_stack.tsx';
+import { ModalLayer, openOnDialogStack, type ModalFrameProps } from './dialog_stack.tsx';
 
 export interface ShowModalBottomSheetOptions {
   /** Accessible name of the sheet, when its content has no title to name it. */
@@ -24,12 +24,8 @@ export interface ShowModalBottomSheetOptions {
   dismissible?: boolean;
 }
 
-// The sheet shares the dialogs' layer, so that which of them is on top
-// follows the order they were opened in, not their kinds.
-const onDialogLayer = { zIndex: (theme: Theme) => theme.zIndex.modal } as const;
-
 /** The barrier fades in as a dialog's does; the sheet itself is there at once. */
-const BARRIER_TIMING = { enter: 225, exit: 195 } as const;
+const BARRIER_FADE_MS = 225;
 
 const sheetSurface = {
   position: 'fixed',
@@ -243,12 +239,14 @@ function DraggableSheet({ sheet, close }: { sheet: RefObject<HTMLElement | null>
 function SheetFrame({ label, barrierDismissible, dismiss, children }: ModalFrameProps): ReactNode {
   const sheet = useRef<HTMLDivElement>(null);
   return (
-    <Modal open onClose={barrierDismissible ? dismiss : undefined} sx={onDialogLayer} slotProps={{ backdrop: { transitionDuration: BARRIER_TIMING } }}>
+    // On the dialogs' own layer, so that which of them is on top follows the
+    // order they were opened in, not their kinds.
+    <ModalLayer onEscape={barrierDismissible ? dismiss : null} barrier={{ fadeMs: BARRIER_FADE_MS, onTap: barrierDismissible ? dismiss : null }}>
       <Paper ref={sheet} elevation={16} square role="dialog" aria-modal aria-label={label} tabIndex={-1} sx={sheetSurface}>
         {barrierDismissible && <DraggableSheet sheet={sheet} close={dismiss} />}
         {children}
       </Paper>
-    </Modal>
+    </ModalLayer>
   );
 }
 

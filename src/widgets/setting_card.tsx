@@ -1,8 +1,9 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../translation/use_locale.ts';
 import { WidgetUtils } from '../utils/widget_utils.ts';
+import { AppButton } from './common/app_button.tsx';
 import { AppIcon } from './common/app_icon.tsx';
 import { CardContainer } from './card_container.tsx';
 import { focusRing, visuallyHidden } from './focus_ring.ts';
@@ -58,7 +59,7 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
         </Typography>
         {extra}
         <Box sx={{ height: 4 }} />
-        <Button
+        <AppButton
           variant="contained"
           fullWidth
           disabled={!enabled}
@@ -76,7 +77,7 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
           }}
         >
           {buttonText}
-        </Button>
+        </AppButton>
       </Box>
     </CardContainer>
   );

@@ -1,6 +1,7 @@
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { RippleBase } from './common/ripple_base.tsx';
 import { focusRing } from './focus_ring.ts';
 import { insetsCss, type Insets } from './insets.ts';
 
@@ -28,7 +29,7 @@ export function VelqaContainer({ children, padding, onTap, sx }: VelqaContainerP
     return <Box sx={[{ padding: insetsCss(padding), borderRadius: `${RADIUS}px` }, ...sxList]}>{children}</Box>;
   }
   return (
-    <ButtonBase
+    <RippleBase
       component="div"
       // The tap belongs to this area alone, not to a card it lies on.
       onClick={(event) => {
@@ -51,6 +52,6 @@ export function VelqaContainer({ children, padding, onTap, sx }: VelqaContainerP
       ]}
     >
       {children}
-    </ButtonBase>
+    </RippleBase>
   );
 }

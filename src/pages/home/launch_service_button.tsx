@@ -1,8 +1,9 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { AppButton } from '../../widgets/common/app_button.tsx';
 import { AppIcon } from '../../widgets/common/app_icon.tsx';
 import { focusRing } from '../../widgets/focus_ring.ts';
 import { TextStyles } from '../../widgets/text_styles.ts';
@@ -38,7 +39,7 @@ export function LaunchServiceButton({ onPress }: { onPress: () => void }): React
   const theme = useTheme();
   const t = useTranslate();
   return (
-    <Button
+    <AppButton
       variant="contained"
       fullWidth
       onClick={onPress}
@@ -58,6 +59,6 @@ export function LaunchServiceButton({ onPress }: { onPress: () => void }): React
           {t('launch_server')}
         </Typography>
       </Box>
-    </Button>
+    </AppButton>
   );
 }

@@ -1,8 +1,9 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { AppButton } from '../../widgets/common/app_button.tsx';
 import { EmojiImage } from '../../widgets/common/emoji_image.tsx';
 import { focusRing } from '../../widgets/focus_ring.ts';
 import { TextStyles } from '../../widgets/text_styles.ts';
@@ -44,7 +45,7 @@ export function PermissionSheet({ onGoSetting }: { onGoSetting: () => void }): R
           {t('accessibility_service_desc')}
         </Typography>
         <Box sx={{ height: 24 }} />
-        <Button
+        <AppButton
           variant="contained"
           fullWidth
           onClick={onGoSetting}
@@ -58,7 +59,7 @@ export function PermissionSheet({ onGoSetting }: { onGoSetting: () => void }): R
           }}
         >
           {t('go_setting')}
-        </Button>
+        </AppButton>
         <Box sx={{ height: 32 }} />
       </Box>
     </Box>

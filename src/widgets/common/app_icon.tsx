@@ -1,5 +1,4 @@
-import { Icon } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import './material_icons.css';
 
@@ -41,6 +40,17 @@ export function resolveIconGlyph(name: string): { readonly fontClass: IconFontCl
   return { fontClass: 'material-icons', ligature: name };
 }
 
+// A square of the glyph's size that clips what the font draws beyond it.
+const Glyph = styled('span')({
+  userSelect: 'none',
+  width: '1em',
+  height: '1em',
+  overflow: 'hidden',
+  display: 'inline-block',
+  textAlign: 'center',
+  flexShrink: 0,
+});
+
 /**
  * One glyph of the Material Icons font. It is always hidden from assistive
  * technology: an icon that is the only content of a control leaves the
@@ -50,8 +60,9 @@ export function resolveIconGlyph(name: string): { readonly fontClass: IconFontCl
 export function AppIcon({ name, color, size = DEFAULT_ICON_SIZE, sx }: AppIconProps): ReactNode {
   const { fontClass, ligature } = resolveIconGlyph(name);
   return (
-    <Icon
-      baseClassName={fontClass}
+    // "notranslate": a page translator must leave the ligature alone, or the font draws other glyphs.
+    <Glyph
+      className={`${fontClass} notranslate`}
       aria-hidden
       data-icon={name}
       sx={[
@@ -60,6 +71,6 @@ export function AppIcon({ name, color, size = DEFAULT_ICON_SIZE, sx }: AppIconPr
       ]}
     >
       {ligature}
-    </Icon>
+    </Glyph>
   );
 }

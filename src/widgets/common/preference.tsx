@@ -1,8 +1,9 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppIcon } from './app_icon.tsx';
 import { focusRing } from '../focus_ring.ts';
+import { RippleBase } from './ripple_base.tsx';
 
 export interface PreferenceProps {
   title: string;
@@ -22,7 +23,7 @@ const RIPPLE_COLOR = 'rgba(255, 255, 255, 0.2)';
 /** One row of a settings list: icon, title, and a trailing control or chevron; the whole row is one button. */
 export function Preference({ title, leading, trailing, onTap, sx }: PreferenceProps): ReactNode {
   return (
-    <ButtonBase
+    <RippleBase
       component="div"
       disabled={!onTap}
       onClick={(event) => {
@@ -50,6 +51,6 @@ export function Preference({ title, leading, trailing, onTap, sx }: PreferencePr
         {title}
       </Typography>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{trailing ?? <AppIcon name="keyboard_arrow_right" color={WHITE} />}</Box>
-    </ButtonBase>
+    </RippleBase>
   );
 }

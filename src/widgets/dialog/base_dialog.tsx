@@ -1,4 +1,4 @@
-import { Box, Button, Paper, Typography } from '@mui/material';
+import { Box, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useId, type ReactNode } from 'react';
 import { closeTopDialog, useEnclosingDialogClose } from '../../platform/dialog_stack.tsx';
@@ -11,6 +11,7 @@ import {
   elevationShadow,
 } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { AppButton } from '../common/app_button.tsx';
 import { useDialogSurface } from './dialog_surface.ts';
 
 /** A button of the frame: its label, and what a press does (none: the button is disabled). */
@@ -112,18 +113,18 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
             }}
           >
             {negativeButton != null && (
-              <Button
+              <AppButton
                 variant="text"
                 disabled={!negativeButton.onPress}
                 onClick={() => negativeButton.onPress?.()}
                 sx={{ ...styles.secondaryButtonStyle, textTransform: 'none' }}
               >
                 {negativeButton.label}
-              </Button>
+              </AppButton>
             )}
             <Box sx={{ width: `${BUTTON_GAP}px`, flexShrink: 0 }} />
             {positiveButton != null && (
-              <Button
+              <AppButton
                 variant="contained"
                 disabled={!positiveButton.onPress}
                 onClick={() => positiveButton.onPress?.()}
@@ -142,12 +143,12 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
                 }}
               >
                 {positiveButton.label}
-              </Button>
+              </AppButton>
             )}
           </Box>
         )}
         {confirmText != null && (
-          <Button
+          <AppButton
             variant="contained"
             fullWidth
             disableElevation
@@ -165,7 +166,7 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
             }}
           >
             {confirmText}
-          </Button>
+          </AppButton>
         )}
       </Box>
     </Paper>

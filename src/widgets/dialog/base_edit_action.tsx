@@ -4,13 +4,14 @@
  * ways out (delete, replace, save) handed to whoever shows the editor.
  */
 
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { ActionType, type TaskAction } from '../../model/task_records.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { AppTheme, argbToCss } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { AppButton } from '../common/app_button.tsx';
 import { AppIcon } from '../common/app_icon.tsx';
 import { decimalOr, NumberTextField } from '../common/number_text_field.tsx';
 
@@ -102,7 +103,7 @@ export function BaseEditAction({ action, index, onDelete, onReplace, onSave }: B
         <Typography component="h2" sx={{ ...AppTheme.dialogTextStyle.titleStyle, fontSize: 16, flex: 1, minWidth: 0 }}>
           {`${action.typeName} ${index + 1n}`}
         </Typography>
-        <Button
+        <AppButton
           variant="outlined"
           onClick={onDelete}
           startIcon={<AppIcon name="delete" size={18} />}
@@ -115,7 +116,7 @@ export function BaseEditAction({ action, index, onDelete, onReplace, onSave }: B
           }}
         >
           {t('delete')}
-        </Button>
+        </AppButton>
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', mt: `${SECTION_GAP}px` }}>
@@ -176,7 +177,7 @@ export function BaseEditAction({ action, index, onDelete, onReplace, onSave }: B
       />
 
       <Box sx={{ display: 'flex', width: '100%', gap: `${SECTION_GAP}px`, mt: `${SECTION_GAP}px` }}>
-        <Button
+        <AppButton
           variant="contained"
           disableElevation
           onClick={onReplace}
@@ -188,8 +189,8 @@ export function BaseEditAction({ action, index, onDelete, onReplace, onSave }: B
           }}
         >
           {t('replace')}
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           variant="contained"
           disableElevation
           onClick={onSave}
@@ -201,7 +202,7 @@ export function BaseEditAction({ action, index, onDelete, onReplace, onSave }: B
           }}
         >
           {t('save')}
-        </Button>
+        </AppButton>
       </Box>
     </Box>
   );

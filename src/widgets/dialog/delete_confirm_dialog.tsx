@@ -4,12 +4,13 @@
  * can ask it without loading anything that reaches the stores.
  */
 
-import { Button, Paper, Typography } from '@mui/material';
+import { Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { showDialog } from '../../platform/dialog_stack.tsx';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { translate } from '../../translation/translation.ts';
 import { argbToCss } from '../../utils/app_theme.ts';
+import { AppButton } from '../common/app_button.tsx';
 
 /** The label of the button that keeps things as they are. */
 export const DELETE_CONFIRM_CANCEL_COLOR = 0xff757575;
@@ -50,12 +51,12 @@ export function DeleteConfirmDialog({ close }: DeleteConfirmProps): ReactNode {
         {t('delete_confirm')}
       </Typography>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: SPACE }}>
-        <Button variant="text" onClick={() => close(false)} sx={{ textTransform: 'none', color: argbToCss(DELETE_CONFIRM_CANCEL_COLOR) }}>
+        <AppButton variant="text" onClick={() => close(false)} sx={{ textTransform: 'none', color: argbToCss(DELETE_CONFIRM_CANCEL_COLOR) }}>
           {t('cancel')}
-        </Button>
-        <Button variant="text" onClick={() => close(true)} sx={{ textTransform: 'none', color: argbToCss(DELETE_CONFIRM_DELETE_COLOR) }}>
+        </AppButton>
+        <AppButton variant="text" onClick={() => close(true)} sx={{ textTransform: 'none', color: argbToCss(DELETE_CONFIRM_DELETE_COLOR) }}>
           {t('delete')}
-        </Button>
+        </AppButton>
       </div>
     </Paper>
   );

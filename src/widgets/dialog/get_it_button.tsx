@@ -1,4 +1,3 @@
-import { Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
@@ -7,6 +6,7 @@ import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, DIALOG_CONFIRM_BUTTON_COLOR, DIALOG_CONFIRM_LABEL_COLOR } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { AppButton } from '../common/app_button.tsx';
 
 const MIN_HEIGHT = 32;
 
@@ -18,7 +18,7 @@ export function GetItButton({ request }: { request: DialogDataInfo }): ReactNode
   const t = useTranslate();
   const theme = useTheme();
   return (
-    <Button
+    <AppButton
       variant="contained"
       fullWidth
       disableElevation
@@ -30,6 +30,6 @@ export function GetItButton({ request }: { request: DialogDataInfo }): ReactNode
       }}
     >
       {t('get_it')}
-    </Button>
+    </AppButton>
   );
 }

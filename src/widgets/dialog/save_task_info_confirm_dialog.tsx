@@ -4,7 +4,7 @@
  * list in edit mode, it only hands the renamed task back to the list.
  */
 
-import { Box, Button, Input, Paper, Typography } from '@mui/material';
+import { Box, Input, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
@@ -15,6 +15,7 @@ import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { translate } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss } from '../../utils/app_theme.ts';
+import { AppButton } from '../common/app_button.tsx';
 import { plainDialogSurfaceSx, positiveButtonSx, secondaryButtonSx } from './dialog_buttons.ts';
 import { useDialogSurface } from './dialog_surface.ts';
 import { booleanEntry, integerEntry } from './request_data.ts';
@@ -93,12 +94,12 @@ export function SaveTaskInfoConfirmDialog({ request }: { request: DialogDataInfo
           sx={{ mt: 1 }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', width: '100%', gap: '16px', mt: 3 }}>
-          <Button variant="text" onClick={cancel} sx={secondaryButtonSx}>
+          <AppButton variant="text" onClick={cancel} sx={secondaryButtonSx}>
             {t('cancel')}
-          </Button>
-          <Button variant="contained" onClick={save} sx={positiveButtonSx(theme)}>
+          </AppButton>
+          <AppButton variant="contained" onClick={save} sx={positiveButtonSx(theme)}>
             {t('save')}
-          </Button>
+          </AppButton>
         </Box>
       </Box>
     </Paper>

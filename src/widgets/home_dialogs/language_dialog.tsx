@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SettingsBox } from '../../db/settings_box.ts';
 import { debugPrintError } from '../../platform/platform.ts';
@@ -6,6 +6,7 @@ import { AndroidNativePlugin } from '../../plugin/android_plugin.ts';
 import { changeLocale, Locale } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { AppIcon } from '../common/app_icon.tsx';
+import { RippleBase } from '../common/ripple_base.tsx';
 import { focusRing } from '../focus_ring.ts';
 import { ALERT_TEXT_COLOR, AlertSurface, AlertTitle } from './alert_surface.tsx';
 
@@ -56,7 +57,7 @@ export function LanguageDialog({ current, close }: { current: LanguageEntry | nu
           const marked = entry === current;
           return (
             <Box role="listitem" key={entry.languageCode + entry.countryCode}>
-              <ButtonBase
+              <RippleBase
                 onClick={() => {
                   applyLanguage(entry);
                   close();
@@ -77,7 +78,7 @@ export function LanguageDialog({ current, close }: { current: LanguageEntry | nu
                   {entry.name}
                 </Typography>
                 {marked && <AppIcon name="check_circle" color={CHECK_GREEN} />}
-              </ButtonBase>
+              </RippleBase>
             </Box>
           );
         })}

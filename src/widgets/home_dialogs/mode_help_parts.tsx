@@ -1,9 +1,10 @@
-import { Box, Button, Paper, Typography } from '@mui/material';
+import { Box, Paper, Typography } from '@mui/material';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
+import { AppButton } from '../common/app_button.tsx';
 import { focusRing } from '../focus_ring.ts';
 import { TextStyles } from '../text_styles.ts';
 
@@ -69,7 +70,7 @@ export function GetItButton({ onPress }: { onPress: () => void }): ReactNode {
   const theme = useTheme();
   const t = useTranslate();
   return (
-    <Button
+    <AppButton
       variant="contained"
       fullWidth
       onClick={onPress}
@@ -82,6 +83,6 @@ export function GetItButton({ onPress }: { onPress: () => void }): ReactNode {
       }}
     >
       {t('get_it')}
-    </Button>
+    </AppButton>
   );
 }

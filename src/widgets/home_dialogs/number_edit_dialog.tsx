@@ -1,6 +1,8 @@
-import { Box, Button, Input } from '@mui/material';
+import { Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
+import { AppButton } from '../common/app_button.tsx';
+import { UnderlineInput } from '../common/underline_input.tsx';
 import { focusRing } from '../focus_ring.ts';
 import { ALERT_MUTED_LABEL_COLOR, AlertSurface, AlertTitle } from './alert_surface.tsx';
 
@@ -29,19 +31,14 @@ export function NumberEditDialog({ title, initialText, close }: NumberEditDialog
       <AlertTitle sx={{ mb: '16px' }}>{title}</AlertTitle>
       {/* The bare underlined input: a text field without a label or helper text draws just this,
           and would bring the whole select and menu machinery into the page with it. */}
-      <Input
-        autoFocus
-        value={text}
-        onChange={(event) => setText(digitsOnly(event.target.value))}
-        inputProps={{ inputMode: 'numeric', 'aria-label': title }}
-      />
+      <UnderlineInput autoFocus value={text} onChange={(event) => setText(digitsOnly(event.target.value))} inputMode="numeric" aria-label={title} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '24px' }}>
-        <Button variant="text" onClick={() => close()} sx={{ textTransform: 'none', color: ALERT_MUTED_LABEL_COLOR, ...focusRing(ALERT_MUTED_LABEL_COLOR, 0) }}>
+        <AppButton variant="text" onClick={() => close()} sx={{ textTransform: 'none', color: ALERT_MUTED_LABEL_COLOR, ...focusRing(ALERT_MUTED_LABEL_COLOR, 0) }}>
           {t('cancel')}
-        </Button>
-        <Button variant="text" disabled={text.length === 0} onClick={() => close(text)} sx={{ textTransform: 'none' }}>
+        </AppButton>
+        <AppButton variant="text" disabled={text.length === 0} onClick={() => close(text)} sx={{ textTransform: 'none' }}>
           {t('save')}
-        </Button>
+        </AppButton>
       </Box>
     </AlertSurface>
   );
