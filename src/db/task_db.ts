@@ -10,7 +10,6 @@
  */
 
 import { ActionType, TASK_INFO_SCHEMA, TaskAction, TaskInfo, TaskInfoCollection } from '../model/task_info.ts';
-import { jsonEncode } from '../platform/json.ts';
 import { openObjectDb, type DamagedRecordError, type ObjectDb } from '../platform/object_db/index.ts';
 import { debugPrintError, platform } from '../platform/platform.ts';
 import { SettingsBox } from './settings_box.ts';
@@ -118,7 +117,7 @@ export class TaskDb {
     const tasks = this.taskInfos;
     checkPositions(task);
     await tasks.putAlone(task, () => {
-      for (const action of task.actionList) action.extraJson = jsonEncode(action.extra);
+      for (const action of task.actionList) action.writeExtraJson();
     });
   }
 

@@ -25,6 +25,7 @@ import {
   type RecordWriter,
   type WriteTxn,
 } from '../platform/object_db/index.ts';
+import { localeSnapshot, translate, type LocaleSnapshot } from '../translation/translation.ts';
 import { ActionType, TaskAction, TaskInfo } from './task_records.ts';
 
 const TASK_ACTION = 'TaskAction';
@@ -70,6 +71,23 @@ function actionTypeOf(byte: number | null): ActionType {
   return byte !== null && byte < 4 ? ActionType.values[byte] : ActionType.click;
 }
 
+/**
+ * The display names of the action kinds, looked up once per locale (and set
+ * of tables): every action's name is needed twice per save, for the size
+ * estimate and for the record. A new locale snapshot means the lookups may
+ * answer otherwise, so the names are looked up again.
+ */
+let typeNames: { readonly snapshot: LocaleSnapshot; readonly names: readonly string[] } | null = null;
+
+/** The same text as `action.typeName`. */
+function typeNameOf(action: TaskAction): string {
+  const snapshot = localeSnapshot();
+  if (typeNames === null || typeNames.snapshot !== snapshot) {
+    typeNames = { snapshot, names: ActionType.values.map((type) => translate(type.name)) };
+  }
+  return typeNames.names[action.type.index];
+}
+
 function offsetsOf(allOffsets: AllOffsets, name: string): OffsetList {
   const offsets = allOffsets.get(name);
   if (offsets === undefined) throw new ObjectDbError(`No offsets for the schema "${name}"`);
@@ -87,7 +105,7 @@ function estimateTaskActionSize(action: TaskAction, offsets: OffsetList): number
     textBound(action.extraJson) +
     textBound(action.key) +
     (taskKey === null ? 0 : textBound(taskKey)) +
-    textBound(action.typeName)
+    textBound(typeNameOf(action))
   );
 }
 
@@ -102,7 +120,7 @@ function serializeTaskAction(action: TaskAction, writer: RecordWriter, offsets: 
   writer.writeLong(offsets[7], action.repeatDelayTime);
   writer.writeString(offsets[8], action.taskKey);
   writer.writeByte(offsets[9], action.type.index);
-  writer.writeString(offsets[10], action.typeName);
+  writer.writeString(offsets[10], typeNameOf(action));
   writer.writeLongOrNull(offsets[11], action.updateTime);
   writer.writeDouble(offsets[12], action.xp);
   writer.writeDouble(offsets[13], action.yp);

@@ -10,6 +10,7 @@
 import { describe, isJsonObject, jsonDecode, jsonEncode, newJsonObject, type JsonObject } from '../platform/json.ts';
 import { platform } from '../platform/platform.ts';
 import { translate } from '../translation/translation.ts';
+import { isCanonicalObjectText } from './canonical_json.ts';
 import { readAny, readBool, readInt, readIntOrNull, readReal, readText, readTextOrNull } from './json_fields.ts';
 
 /** The id a task carries until the store gives it one: the smallest signed 64-bit integer. */
@@ -79,6 +80,13 @@ export class TaskAction {
   /** The host's free-form data as JSON text; see `extra` for its decoded form. */
   extraJson = '{}';
   #extra: JsonObject | null = null;
+  /**
+   * The text that the extra map stands for while it has not been made: set
+   * when a save found `extraJson` already in the form it writes and left the
+   * map unmade. The map is then made from this text, as the save would have
+   * made it then, even if `extraJson` has been changed since.
+   */
+  #extraText: string | null = null;
 
   constructor(type?: ActionType);
   /** For readers that set every field themselves. */
@@ -132,13 +140,37 @@ export class TaskAction {
     if (this.#extra === null) {
       let decoded: unknown = null;
       try {
-        decoded = jsonDecode(this.extraJson);
+        decoded = jsonDecode(this.#extraText ?? this.extraJson);
       } catch {
         decoded = null;
       }
       this.#extra = isJsonObject(decoded) ? decoded : newJsonObject();
+      this.#extraText = null;
     }
     return this.#extra;
+  }
+
+  /**
+   * Sets `extraJson` to the JSON text of the extra map, as every save does
+   * before it writes. While the map has not been made and the text it would
+   * be made from is already in the form the writer gives, that text is the
+   * answer, and the map is left unmade.
+   */
+  writeExtraJson(): void {
+    if (this.#extra === null) {
+      // A text kept by an earlier save is in the written form already.
+      const kept = this.#extraText;
+      if (kept !== null) {
+        this.extraJson = kept;
+        return;
+      }
+      const source = this.extraJson;
+      if (isCanonicalObjectText(source)) {
+        this.#extraText = source;
+        return;
+      }
+    }
+    this.extraJson = jsonEncode(this.extra);
   }
 
   /** The display name of the kind in the current language. */

@@ -9,21 +9,21 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** An object store where the browser reads keys and values in one request. */
-type WithGetAllRecords = IDBObjectStore & {
-  getAllRecords(): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
-};
+/** Keys of a store's records with their values, in key order. */
+export interface RecordBatch {
+  readonly keys: IDBValidKey[];
+  readonly values: unknown[];
+}
 
 /**
- * Every key of a store with its value, in key order: in one request where the
- * browser has `getAllRecords`, else in two made at once.
+ * The records of a store in `range` (all, when null), at most `count` of
+ * them, from two requests made at once in the same transaction (so that
+ * both see the same records). Chromium's `getAllRecords` would answer in one
+ * request, but it makes each record's key and value only when they are
+ * first touched, which costs more than the second request saves.
  */
-export async function readAllRecords(store: IDBObjectStore): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
-  if (typeof (store as Partial<WithGetAllRecords>).getAllRecords === 'function') {
-    const records = await requestResult((store as WithGetAllRecords).getAllRecords());
-    return { keys: records.map((record) => record.primaryKey), values: records.map((record) => record.value) };
-  }
-  const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+export async function readRecordBatch(store: IDBObjectStore, range: IDBKeyRange | null, count?: number): Promise<RecordBatch> {
+  const [keys, values] = await Promise.all([requestResult(store.getAllKeys(range, count)), requestResult(store.getAll(range, count))]);
   return { keys, values };
 }
 

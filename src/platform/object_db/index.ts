@@ -7,6 +7,7 @@ export {
   WriteTxn,
   openObjectDb,
   type FilterOp,
+  type KeyRangeMaker,
   type ObjectDbOptions,
   type QueryValue,
 } from './object_db.ts';

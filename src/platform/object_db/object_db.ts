@@ -15,7 +15,7 @@
  * very record fails, with a `DamagedRecordError`.
  */
 
-import { addIfFree, openIndexedDb, readAllRecords, requestResult, visitKeys } from './idb.ts';
+import { addIfFree, openIndexedDb, readRecordBatch, requestResult, visitKeys, type RecordBatch } from './idb.ts';
 import { INT64_MAX, INT64_MIN, checkId, idToKey, keyToId } from './keys.ts';
 import { RecordReader, decodeRecord, encodeRecords } from './record_io.ts';
 import {
@@ -52,6 +52,17 @@ export interface ObjectDbOptions {
   indexedDB: IDBFactory;
   /** Told of every damaged record a read meets; with it, reads pass such records over (see above). */
   onDamagedRecord?: (damage: DamagedRecordError) => void;
+  /**
+   * The key ranges by which scans read records a batch at a time: by default
+   * the realm's `IDBKeyRange`, where it has one (a browser does; Node with an
+   * IndexedDB of its own does not, and gives that one's here). Null, or none
+   * at all, reads every record in one request.
+   */
+  keyRange?: KeyRangeMaker | null;
+}
+
+function defaultKeyRange(): KeyRangeMaker | null {
+  return (globalThis as { IDBKeyRange?: KeyRangeMaker }).IDBKeyRange ?? null;
 }
 
 /** Keys of the transaction's engine-only methods, so that callers cannot end or extend one. */
@@ -122,14 +133,36 @@ interface StoredRecord {
   readonly bytes: Uint8Array;
 }
 
-/** A record that a query matched, with the reader its properties were read through. */
-interface Match {
-  readonly record: StoredRecord;
-  readonly reader: RecordReader;
-}
-
 /** A record read into its object, or the fault that was reported for it. */
 type Decoded<T> = { readonly value: T } | { readonly damage: DamagedRecordError };
+
+/** A record read into its object, or the fault met doing so, not yet reported. */
+type Attempt<T> = { readonly value: T } | { readonly fault: unknown };
+
+/** A record that a query matched, with the reader its properties were read through. */
+interface Hit<T> {
+  readonly record: StoredRecord;
+  readonly reader: RecordReader;
+  readonly keys: readonly unknown[];
+  /** Its object, when the query reads every match as the records arrive. */
+  readonly attempt: Attempt<T> | null;
+}
+
+/** A record whose properties could not be read, to be reported once the scan is over. */
+interface Fault {
+  readonly id: bigint;
+  readonly fault: unknown;
+}
+
+/** Makes the key ranges of a scan's batches: the realm's `IDBKeyRange`, or another implementation's. */
+export type KeyRangeMaker = Pick<typeof IDBKeyRange, 'lowerBound'>;
+
+/**
+ * How many records one request of a scan reads. The browser answers a few
+ * requests of this size sooner than one for every record, and while one
+ * batch is on its way the one before is matched and read.
+ */
+const SCAN_BATCH = 100;
 
 function kindRank(value: unknown): number {
   if (value === null) return 0;
@@ -214,36 +247,47 @@ export class Query<T> {
     return new Query(this.#collection, this.#filters, [...this.#sorts, { property: ref, descending: direction === 'desc' }]);
   }
 
-  async #matching(txn: ReadTxn | undefined): Promise<Match[]> {
+  /**
+   * The matches in sorted order. Records are matched batch by batch as the
+   * scan brings them; with `read`, each match is also read into its object
+   * there, while the next batch is on its way. Faults are reported as a scan
+   * that fetched every record before looking at any would report them: the
+   * scan's own first, then those of reading filter and sort properties, in
+   * id order (a read that fails on a fault fails on that same first one).
+   */
+  async #matching(txn: ReadTxn | undefined, read = false): Promise<Hit<T>[]> {
     const collection = this.#collection;
-    const records = await collection.scan(txn);
     const filters = this.#filters;
     const sorts = this.#sorts;
-    const hits: { match: Match; keys: unknown[] }[] = [];
+    const hits: Hit<T>[] = [];
+    const faults: Fault[] = [];
     // Whether every sort key read is an integer, so that one sort can compare them directly.
     let integerKeys = sorts.length === 1;
-    for (const record of records) {
-      let reader: RecordReader;
-      let keys: unknown[];
-      try {
-        reader = RecordReader.of(record.bytes);
-        let pass = true;
-        for (const filter of filters) {
-          if (!matches(collection.readProperty(reader, filter.property), filter)) {
-            pass = false;
-            break;
+    await collection.scanBatches(txn, (records) => {
+      for (const record of records) {
+        let reader: RecordReader;
+        let keys: unknown[];
+        try {
+          reader = RecordReader.of(record.bytes);
+          let pass = true;
+          for (const filter of filters) {
+            if (!matches(collection.readProperty(reader, filter.property), filter)) {
+              pass = false;
+              break;
+            }
           }
+          if (!pass) continue;
+          keys = sorts.map((sort) => collection.readProperty(reader, sort.property));
+        } catch (error) {
+          // Whether it would have matched cannot be told; it is passed over (or the read fails).
+          faults.push({ id: record.id, fault: error });
+          continue;
         }
-        if (!pass) continue;
-        keys = sorts.map((sort) => collection.readProperty(reader, sort.property));
-      } catch (error) {
-        // Whether it would have matched cannot be told; it is passed over (or the read fails).
-        collection.damaged(record.id, error);
-        continue;
+        if (integerKeys && typeof keys[0] !== 'bigint') integerKeys = false;
+        hits.push({ record, reader, keys, attempt: read ? collection.attemptDecode(record, reader) : null });
       }
-      if (integerKeys && typeof keys[0] !== 'bigint') integerKeys = false;
-      hits.push({ match: { record, reader }, keys });
-    }
+    });
+    for (const { id, fault } of faults) collection.damaged(id, fault);
     if (integerKeys) {
       // The same order as compareValues gives integers; the sort is stable, so ties keep id order.
       const sign = sorts[0].descending ? -1 : 1;
@@ -261,16 +305,18 @@ export class Query<T> {
         return 0;
       });
     }
-    return hits.map((hit) => hit.match);
+    return hits;
   }
 
-  /** Every match; damaged matches are passed over when the database reports them. */
+  /** Every match; damaged matches are passed over (in sorted order) when the database reports them. */
   async findAll(txn?: ReadTxn): Promise<T[]> {
-    const hits = await this.#matching(txn);
+    const hits = await this.#matching(txn, true);
+    const collection = this.#collection;
     const found: T[] = [];
-    for (const { record, reader } of hits) {
-      const decoded = this.#collection.tryDecode(record, reader);
-      if ('value' in decoded) found.push(decoded.value);
+    for (const { record, attempt } of hits) {
+      if (attempt === null) continue;
+      if ('value' in attempt) found.push(attempt.value);
+      else collection.damaged(record.id, attempt.fault);
     }
     return found;
   }
@@ -292,7 +338,7 @@ export class Query<T> {
   }
 
   async findAllIds(txn?: ReadTxn): Promise<bigint[]> {
-    return (await this.#matching(txn)).map((match) => match.record.id);
+    return (await this.#matching(txn)).map((hit) => hit.record.id);
   }
 
   async findFirstId(txn?: ReadTxn): Promise<bigint | null> {
@@ -313,6 +359,7 @@ export class Collection<T> {
   readonly #allOffsets: AllOffsets;
   readonly #properties: Map<string, PropertyRef>;
   readonly #onDamaged: ((damage: DamagedRecordError) => void) | null;
+  readonly #keyRange: KeyRangeMaker | null;
   readonly #ids = new IdCounter();
 
   constructor(
@@ -320,10 +367,12 @@ export class Collection<T> {
     schema: CollectionSchema<T>,
     allOffsets: AllOffsets,
     onDamaged: ((damage: DamagedRecordError) => void) | null = null,
+    keyRange: KeyRangeMaker | null = null,
   ) {
     this.db = db;
     this.schema = schema;
     this.#onDamaged = onDamaged;
+    this.#keyRange = keyRange;
     this.#allOffsets = allOffsets;
     this.#offsets = allOffsets.get(schema.name)!;
     this.#properties = new Map(
@@ -372,10 +421,16 @@ export class Collection<T> {
 
   /** The record's object, or its fault once that has been reported. */
   tryDecode(record: StoredRecord, reader?: RecordReader): Decoded<T> {
+    const attempt = this.attemptDecode(record, reader);
+    return 'value' in attempt ? attempt : { damage: this.damaged(record.id, attempt.fault) };
+  }
+
+  /** The record's object, or the fault met reading it, which the caller reports. */
+  attemptDecode(record: StoredRecord, reader?: RecordReader): Attempt<T> {
     try {
       return { value: this.decode(record, reader) };
-    } catch (error) {
-      return { damage: this.damaged(record.id, error) };
+    } catch (fault) {
+      return { fault };
     }
   }
 
@@ -384,21 +439,49 @@ export class Collection<T> {
     return this.db.readTxn((own) => work(own.store(this.name)));
   }
 
-  /** Every record in id order. */
-  async scan(txn?: ReadTxn): Promise<StoredRecord[]> {
+  /**
+   * Every record in id order, handed to `visit` a batch at a time. Where key
+   * ranges can be made, each batch is asked for before the one before it is
+   * visited, so that the browser fetches while the visitor works; otherwise
+   * every record comes in one batch. A value that is not bytes is reported
+   * (or fails the scan) once every batch has been visited.
+   */
+  async scanBatches(txn: ReadTxn | undefined, visit: (records: StoredRecord[]) => void): Promise<void> {
+    const keyRange = this.#keyRange;
+    const count = keyRange === null ? undefined : SCAN_BATCH;
     return this.#withStore(txn, async (store) => {
-      const { keys, values } = await readAllRecords(store);
-      if (keys.length !== values.length) throw new ObjectDbError(`Collection "${this.name}" changed while it was read`);
-      const records: StoredRecord[] = [];
-      keys.forEach((key, i) => {
-        const id = keyToId(key);
-        try {
-          records.push({ id, bytes: this.#checkValue(values[i]) });
-        } catch (error) {
-          this.damaged(id, error);
+      const notBytes: Fault[] = [];
+      const report = (): void => {
+        for (const { id, fault } of notBytes.splice(0)) this.damaged(id, fault);
+      };
+      let next: Promise<RecordBatch> | null = readRecordBatch(store, null, count);
+      try {
+        while (next !== null) {
+          const { keys, values } = await next;
+          next = null;
+          if (keys.length !== values.length) throw new ObjectDbError(`Collection "${this.name}" changed while it was read`);
+          if (keyRange !== null && keys.length === count) {
+            next = readRecordBatch(store, keyRange.lowerBound(keys[keys.length - 1], true), count);
+            // Waited for in the next round; if this round fails first, the transaction ends with it.
+            next.catch(() => undefined);
+          }
+          const records: StoredRecord[] = [];
+          for (let i = 0; i < keys.length; i++) {
+            const id = keyToId(keys[i]);
+            try {
+              records.push({ id, bytes: this.#checkValue(values[i]) });
+            } catch (error) {
+              notBytes.push({ id, fault: error });
+            }
+          }
+          visit(records);
         }
-      });
-      return records;
+      } catch (error) {
+        // What was met before the failure is told first, as a scan that stops there would have told it.
+        report();
+        throw error;
+      }
+      report();
     });
   }
 
@@ -666,6 +749,7 @@ export class ObjectDb {
     schemas: readonly CollectionSchema<any>[],
     allOffsets: AllOffsets,
     onDamaged: ((damage: DamagedRecordError) => void) | null = null,
+    keyRange: KeyRangeMaker | null = null,
   ) {
     this.#claim = claim;
     this.name = name;
@@ -673,7 +757,7 @@ export class ObjectDb {
     this.#idb = idb;
     this.#allOffsets = allOffsets;
     this.#storeNames = schemas.map((schema) => schema.name);
-    for (const schema of schemas) this.#collections.set(schema.name, new Collection(this, schema, allOffsets, onDamaged));
+    for (const schema of schemas) this.#collections.set(schema.name, new Collection(this, schema, allOffsets, onDamaged, keyRange));
     const lose = (reason: string): void => {
       if (this.#lostReason !== null || this.#closed) return;
       this.#lostReason = reason;
@@ -855,7 +939,8 @@ export async function openObjectDb(options: ObjectDbOptions): Promise<ObjectDb> 
   openInstances.set(name, claim);
   try {
     const idb = await openIndexedDb(indexedDB, name, [...names]);
-    return new ObjectDb(claim, name, directory, idb, schemas, allOffsets, options.onDamagedRecord ?? null);
+    const keyRange = options.keyRange === undefined ? defaultKeyRange() : options.keyRange;
+    return new ObjectDb(claim, name, directory, idb, schemas, allOffsets, options.onDamagedRecord ?? null, keyRange);
   } catch (error) {
     release(name, claim);
     throw error;

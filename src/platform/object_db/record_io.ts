@@ -134,6 +134,12 @@ export class RecordWriter {
   }
 }
 
+const SMALL_LONGS: readonly bigint[] = /* @__PURE__ */ Array.from({ length: 1024 }, (_, i) => BigInt(i));
+/** The last integer read that was not small, by its two halves. */
+let lastLow = 0;
+let lastHigh = 0;
+let lastLong = 0n;
+
 /**
  * Reads one record out of a byte string. Every read is checked against the
  * record's end, so a damaged record fails with a `RangeError` instead of
@@ -185,10 +191,25 @@ export class RecordReader {
     return at < 0 ? null : this.bytes[at];
   }
 
-  /** A signed 64-bit integer; an absent slot reads as the smallest one. */
+  /**
+   * A signed 64-bit integer; an absent slot reads as the smallest one. Small
+   * counts and a value equal to the one read last (an action's three times
+   * are one) are given as integers already made, sparing the allocation of
+   * a new one: integers are values, so which one is given cannot be told.
+   */
   readLong(offset: number): bigint {
     const at = this.#slot(offset, 8);
-    return at < 0 ? ABSENT_LONG : this.view.getBigInt64(at, true);
+    if (at < 0) return ABSENT_LONG;
+    const view = this.view;
+    const low = view.getUint32(at, true);
+    const high = view.getInt32(at + 4, true);
+    if (high === 0 && low < SMALL_LONGS.length) return SMALL_LONGS[low];
+    if (low === lastLow && high === lastHigh) return lastLong;
+    const value = view.getBigInt64(at, true);
+    lastLow = low;
+    lastHigh = high;
+    lastLong = value;
+    return value;
   }
 
   /** As `readLong`, with the smallest 64-bit integer read as absent. */

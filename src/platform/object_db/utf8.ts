@@ -13,6 +13,10 @@ const strictDecoder = /* @__PURE__ */ new TextDecoder('utf-8', { fatal: true, ig
 
 const HAND_LOOP_LIMIT = 48;
 
+/** Texts up to this many units are encoded into one reused buffer first (see writeUtf8). */
+const SCRATCH_UNITS = 4096;
+let encodeScratch: Uint8Array | null = null;
+
 /**
  * Writes `text` at `at` and gives the byte count. The caller guarantees room
  * for three bytes per UTF-16 unit, which bounds every UTF-8 form.
@@ -20,10 +24,27 @@ const HAND_LOOP_LIMIT = 48;
 export function writeUtf8(buffer: Uint8Array, at: number, text: string): number {
   const units = text.length;
   if (units > HAND_LOOP_LIMIT) {
+    if (units <= SCRATCH_UNITS) {
+      // Chromium's encodeInto costs several times more into a view made for
+      // the call than into one it has seen before; a copy is cheap beside it.
+      const scratch = (encodeScratch ??= new Uint8Array(3 * SCRATCH_UNITS));
+      const { written } = encoder.encodeInto(text, scratch);
+      buffer.set(scratch.subarray(0, written), at);
+      return written;
+    }
     const { read, written } = encoder.encodeInto(text, buffer.subarray(at));
     if (read !== units) throw new RangeError('Record buffer too small for a text');
     return written;
   }
+  // Most texts are ASCII: copied unit for unit without a branch per unit, and
+  // written again the long way only when a unit turns out to need more.
+  let high = 0;
+  for (let i = 0; i < units; i++) {
+    const c = text.charCodeAt(i);
+    high |= c;
+    buffer[at + i] = c;
+  }
+  if (high < 0x80) return units;
   let p = at;
   for (let i = 0; i < units; i++) {
     let c = text.charCodeAt(i);
