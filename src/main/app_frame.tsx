@@ -5,7 +5,10 @@
  */
 
 import { CssBaseline, GlobalStyles } from '@mui/material';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// The system's provider is the one MUI's own hands a theme without CSS variables
+// to; MUI's wrapper would also bring the CSS-variables provider into the page.
+import { ThemeProvider } from '@mui/system';
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../platform/platform.ts';
