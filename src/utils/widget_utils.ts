@@ -37,8 +37,8 @@ export const HIGHLIGHT_OPACITY = (4.5 * Math.log(2) + 2) / 100;
 
 export const WidgetUtils = {
   /**
-   * The shared raised-button look, as an `sx` value for a contained MUI
-   * `Button`. Callers may spread it and change the radius or the face.
+   * The shared raised-button look, as an `sx` value for a contained
+   * `AppButton`. Callers may spread it and change the radius or the face.
    */
   getButtonStyle(theme: Theme, options: ButtonStyleOptions = {}): SystemStyleObject<Theme> {
     const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
