@@ -6,6 +6,9 @@
  * (kind, wording, position) that the rest of the system already logs.
  */
 import type { JsonObject, JsonValue } from './json.ts';
+import {
+  QUOTE, BACKSLASH, COMMA, COLON, MINUS, PLUS, DOT, ZERO, NINE, LOWER_E, UPPER_E, OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET,
+} from './json_chars.ts';
 
 // The text being read and the reader's place in it. Reading never calls out
 // to other code, so one set serves every call; the text and the keys cut
@@ -14,22 +17,6 @@ import type { JsonObject, JsonValue } from './json.ts';
 let text = '';
 let end = 0;
 let at = 0;
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const MINUS = 0x2d;
-const PLUS = 0x2b;
-const DOT = 0x2e;
-const ZERO = 0x30;
-const NINE = 0x39;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
 
 /**
  * Powers of ten that a binary64 holds exactly. When the digits of a token,
