@@ -1,26 +1,71 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type EnvironmentOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 
 const port = Number(process.env.PORT ?? 5173);
 
-export default defineConfig({
+/**
+ * The built pages, each bundled on its own: the simulated host, and the two
+ * engine pages a native host loads.
+ *
+ * One build of all three would cut what the engines share (React, MUI, the
+ * platform) into common chunks along the line between the pages, with the
+ * glue between them, each file compressed on its own. Built apart, each page
+ * loads exactly its own engine, about 2 kB less after gzip. Nothing is lost by
+ * not sharing the files: a phone runs each engine in a web view of its own,
+ * from the app's assets, so a common file would be read twice anyway.
+ */
+export const BUILT_PAGES = { host: 'index.html', main: 'main.html', dialog: 'dialog.html' } as const;
+export type BuiltPageName = keyof typeof BUILT_PAGES;
+
+/**
+ * Each page still loads its code as three files: React, the other packages,
+ * and our own. The browser compiles files that load side by side in
+ * parallel; one file of the whole page started about 20 ms later on a first
+ * start in Chromium.
+ */
+const chunkGroups = [
+  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+  { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 1 },
+];
+
+const pageNames = Object.keys(BUILT_PAGES) as BuiltPageName[];
+
+const environments = Object.fromEntries(
+  pageNames.map((name, index): [string, EnvironmentOptions] => [
+    name,
+    {
+      consumer: 'client',
+      build: {
+        // The builds share the output folder; only the first one empties it.
+        ...(index > 0 ? { emptyOutDir: false } : {}),
+        rollupOptions: {
+          input: { [name]: resolve(import.meta.dirname, BUILT_PAGES[name]) },
+          output: { codeSplitting: { groups: chunkGroups } },
+        },
+      },
+    },
+  ]),
+);
+
+// The dev server serves every page from one client environment; the pages are
+// only built apart.
+export default defineConfig(({ command }) => ({
   plugins: [react()],
   // Built pages refer to their scripts relative to themselves, so a native host
   // can serve the folder from any path (Android's asset loader, a sub-folder of a server).
   base: './',
   server: { host: '127.0.0.1', port, strictPort: true },
   preview: { host: '127.0.0.1', port, strictPort: true },
-  build: {
-    rollupOptions: {
-      // One entry per page. The two engine pages share only what both engines
-      // use (React, MUI, the platform); what one engine alone needs stays in
-      // that page's own chunks, so the dialog page carries no store.
-      input: {
-        host: resolve(import.meta.dirname, 'index.html'),
-        main: resolve(import.meta.dirname, 'main.html'),
-        dialog: resolve(import.meta.dirname, 'dialog.html'),
-      },
-    },
-  },
-});
+  ...(command === 'build'
+    ? {
+        environments,
+        builder: {
+          // One after another, since they write into the same folder.
+          async buildApp(builder) {
+            for (const name of pageNames) await builder.build(builder.environments[name]!);
+          },
+        },
+      }
+    : {}),
+}));

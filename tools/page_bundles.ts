@@ -6,7 +6,8 @@
 
 import { relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Rollup } from 'vite';
+import { createBuilder, type InlineConfig, type Rollup } from 'vite';
+import { BUILT_PAGES, type BuiltPageName } from '../vite.config.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
@@ -19,6 +20,22 @@ export interface BuiltPages {
   assets: ReadonlyMap<string, Rollup.OutputAsset>;
 }
 
+/** The production build's output for each page, built one after another as `vite build` does. */
+export async function buildEachPage(inlineConfig: InlineConfig = {}): Promise<Rollup.RollupOutput[]> {
+  const builder = await createBuilder({ root: REPO_ROOT, configFile: resolve(REPO_ROOT, 'vite.config.ts'), ...inlineConfig });
+  const outputs: Rollup.RollupOutput[] = [];
+  for (const name of Object.keys(BUILT_PAGES) as BuiltPageName[]) {
+    const environment = builder.environments[name];
+    if (environment === undefined) throw new Error(`The Vite config has no build for ${BUILT_PAGES[name]}`);
+    const result = await builder.build(environment);
+    for (const output of (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]) {
+      if (!('output' in output)) throw new Error(`The build of ${BUILT_PAGES[name]} gave no output`);
+      outputs.push(output);
+    }
+  }
+  return outputs;
+}
+
 /**
  * Runs the production build with the project's own Vite config: in memory, or
  * into `outDir` (emptied first) when one is given.
@@ -27,21 +44,17 @@ export async function buildPages({ outDir }: { outDir?: string } = {}): Promise<
   // A test runner sets NODE_ENV to "test", which would make Vite bundle React's development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
-  let result: Awaited<ReturnType<typeof build>>;
+  let outputs: Rollup.RollupOutput[];
   try {
-    result = await build({
-      root: REPO_ROOT,
-      configFile: resolve(REPO_ROOT, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: outDir === undefined ? { write: false } : { outDir, emptyOutDir: true },
-    });
+    outputs = await buildEachPage({ logLevel: 'silent', build: outDir === undefined ? { write: false } : { outDir, emptyOutDir: true } });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+  // Each page's build names its files by their content, so a name two builds share holds the same bytes.
   const chunks = new Map<string, Rollup.OutputChunk>();
   const assets = new Map<string, Rollup.OutputAsset>();
-  for (const output of (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]) {
+  for (const output of outputs) {
     for (const item of output.output) {
       if (item.type === 'chunk') chunks.set(item.fileName, item);
       else assets.set(item.fileName, item);

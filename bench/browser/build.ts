@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig, type Rolldown } from 'vite';
+import { buildEachPage } from '../../tools/page_bundles.ts';
 
 const REPO = resolve(import.meta.dirname, '../..');
 
@@ -27,7 +28,8 @@ export interface PageBundle {
 
 export interface BuiltSite {
   dir: string;
-  output: Output;
+  /** One build's output, or one per page where the pages are built apart. */
+  outputs: Output[];
 }
 
 async function viteBuild(config: InlineConfig, outDir: string): Promise<BuiltSite> {
@@ -38,12 +40,13 @@ async function viteBuild(config: InlineConfig, outDir: string): Promise<BuiltSit
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Output[];
   if (outputs.length !== 1 || !('output' in outputs[0])) throw new Error('Vite produced no single build output');
-  return { dir: outDir, output: outputs[0] };
+  return { dir: outDir, outputs };
 }
 
-/** The app's pages, with the app's own Vite configuration. */
-export function buildApp(outDir: string): Promise<BuiltSite> {
-  return viteBuild({ root: REPO, configFile: join(REPO, 'vite.config.ts'), mode: 'production' }, outDir);
+/** The app's pages as `npm run build` makes them: each page built on its own, with the app's own Vite configuration. */
+export async function buildApp(outDir: string): Promise<BuiltSite> {
+  const outputs = await buildEachPage({ logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true, write: true } });
+  return { dir: outDir, outputs };
 }
 
 /** The bare React + MUI page, with only the React plugin. */
@@ -87,7 +90,7 @@ function isChunk(item: Output['output'][number]): item is Chunk {
 
 /** What the page built from `html` (a path relative to the build's root) loads. */
 export async function pageBundle(site: BuiltSite, html: string): Promise<PageBundle> {
-  const chunks = new Map(site.output.output.filter(isChunk).map((chunk) => [chunk.fileName, chunk]));
+  const chunks = new Map(site.outputs.flatMap((output) => output.output.filter(isChunk)).map((chunk) => [chunk.fileName, chunk]));
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('/' + html));
   if (entry === undefined) throw new Error(`The build has no entry for ${html}`);
   const files = new Set<string>();
