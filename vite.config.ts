@@ -11,18 +11,18 @@ const port = Number(process.env.PORT ?? 5173);
  * One build of all three would cut what the engines share (React, MUI, the
  * platform) into common chunks along the line between the pages, with the
  * glue between them, each file compressed on its own. Built apart, each page
- * loads exactly its own engine, about 2 kB less after gzip. Nothing is lost by
- * not sharing the files: a phone runs each engine in a web view of its own,
- * from the app's assets, so a common file would be read twice anyway.
+ * loads exactly its own engine, about 2 kB less after gzip. Shared files
+ * would save little: a phone reads the pages from the app's own assets, not
+ * over a network, and runs each engine in a web view of its own.
  */
 export const BUILT_PAGES = { host: 'index.html', main: 'main.html', dialog: 'dialog.html' } as const;
 export type BuiltPageName = keyof typeof BUILT_PAGES;
 
 /**
- * Each page still loads its code as three files: React, the other packages,
- * and our own. The browser compiles files that load side by side in
- * parallel; one file of the whole page started about 20 ms later on a first
- * start in Chromium.
+ * Each page still loads its code as three files, React, the other packages
+ * and our own, with the bundler's small runtime beside them: one file of the
+ * whole page painted about 20 ms later on a first start in Chromium,
+ * presumably because separate files are compiled side by side.
  */
 const chunkGroups = [
   { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
