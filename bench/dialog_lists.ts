@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 // @ts-expect-error: a plain JavaScript module shared with the browser tests
-import { findChromium } from '../e2e/chromium.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 import type { OpenFigures, ScrollFigures } from './dialog_lists_host.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
@@ -49,8 +49,7 @@ function task(n: number, actions: number): string {
   );
 }
 
-const actionListRequest = (rows: number) =>
-  `{"callbackId":"actions_list","type":"other","languageCode":"en","data":{"taskInfo":${task(0, rows)}}}`;
+const actionListRequest = (rows: number) => `{"callbackId":"actions_list","type":"other","languageCode":"en","data":{"taskInfo":${task(0, rows)}}}`;
 
 const taskListRequest = (rows: number) =>
   `{"callbackId":"multi_task_info_list","type":"other","languageCode":"en","data":{"taskInfoKey":"22222222-2222-4222-8222-000000000000",` +
@@ -101,7 +100,12 @@ async function open(page: Page, json: string, selector: string, interval: number
 }
 
 function scroll(page: Page, selector: string, interval: number): Promise<ScrollFigures> {
-  return page.evaluate(([list, frames, step, frame]) => window.dialogBench!.scroll(list, frames, step, frame), [selector, SCROLL_FRAMES, SCROLL_STEP, interval] as const);
+  return page.evaluate(([list, frames, step, frame]) => window.dialogBench!.scroll(list, frames, step, frame), [
+    selector,
+    SCROLL_FRAMES,
+    SCROLL_STEP,
+    interval,
+  ] as const);
 }
 
 // ---------------------------------------------------------------------------
@@ -109,7 +113,13 @@ function scroll(page: Page, selector: string, interval: number): Promise<ScrollF
 
 async function buildSite(dir: string): Promise<{ site: string; hostScript: string }> {
   const site = join(dir, 'site');
-  await build({ root: REPO, configFile: join(REPO, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
+  await build({
+    root: REPO,
+    configFile: join(REPO, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir: site, emptyOutDir: true },
+  });
   const stub = join(dir, 'stub');
   await build({
     root: REPO,
@@ -141,7 +151,11 @@ export async function benchDialogLists(): Promise<string> {
     });
     const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
     if (!origin) throw new Error('The preview server has no address');
-    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
@@ -150,10 +164,16 @@ export async function benchDialogLists(): Promise<string> {
       await page.waitForFunction(() => window.dialogBench !== undefined);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const interval = await page.evaluate(() => window.dialogBench!.frameInterval());
-      lines.push(`Dialog lists in Chromium (production build, 412 × 915, frame interval ${interval.toFixed(2)} ms), ${OPEN_ROUNDS} rounds of opening:`);
+      lines.push(
+        `Dialog lists in Chromium (production build, 412 × 915, frame interval ${interval.toFixed(2)} ms), ${OPEN_ROUNDS} rounds of opening:`,
+      );
       lines.push('');
       const columns = [28, 24, 24, 16, 0];
-      const row = (cells: string[]) => cells.map((c, i) => c.padEnd(columns[i]!)).join('').trimEnd();
+      const row = (cells: string[]) =>
+        cells
+          .map((c, i) => c.padEnd(columns[i]!))
+          .join('')
+          .trimEnd();
       lines.push(row(['what', 'frames (median, worst)', 'ms to painted (median)', 'against 1 row', 'ms to all rows (median)']));
       for (const listCase of cases) {
         const figures = { big: [] as OpenFigures[], one: [] as OpenFigures[], whole: [] as OpenFigures[] };
@@ -206,7 +226,9 @@ export async function benchDialogLists(): Promise<string> {
         `Each listed task carries ${ACTIONS_PER_LISTED_TASK} actions. "Painted" is the frame that drew the dialog with its first screenful of rows;`,
       );
       lines.push('the rows below it follow in a transition that yields to frames, and the last column says when all of them were in the document.');
-      lines.push('Frames: display frames from a request sent at the start of a frame until the frame that shows the dialog; 2 is the fewest possible.');
+      lines.push(
+        'Frames: display frames from a request sent at the start of a frame until the frame that shows the dialog; 2 is the fewest possible.',
+      );
     } finally {
       await browser.close();
       await server.close();

@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 // @ts-expect-error: a plain JavaScript module shared with the browser tests
-import { findChromium } from '../e2e/chromium.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 import { jsonEncode } from '../src/platform/json.ts';
 import { makeTasks } from './fixtures.ts';
 import { benchReaders, benchWriter, READERS, type BenchText, type CaseSamples } from './json_bench_rounds.ts';
@@ -86,7 +86,12 @@ function table(cases: readonly CaseSamples[], floor: string, against: string | n
     });
   }
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd());
+  return rows.map((row) =>
+    row
+      .map((cell, column) => cell.padEnd(widths[column]!))
+      .join('  ')
+      .trimEnd(),
+  );
 }
 
 function report(title: string, readers: CaseSamples[], writer: CaseSamples): string[] {

@@ -4,7 +4,7 @@
  * their rounds. Nothing here knows where it runs.
  */
 import { jsonDecode, jsonEncode } from '../src/platform/json.ts';
-import { referenceJsonDecode } from '../test/platform/json_reference.ts';
+import { referenceJsonDecode } from '../tools/json_reference.ts';
 
 /** One text to read, and how many reads make one timed batch (enough for a few milliseconds). */
 export interface BenchText {

@@ -23,7 +23,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Packr } from 'msgpackr';
 import { decodeTaskInfo, encodeTaskInfo } from '../src/model/task_info.ts';
-import { nodePlatform } from '../src/platform/node.ts';
+import { nodePlatform } from '../tools/node_platform.ts';
 import { platform, setPlatform } from '../src/platform/platform.ts';
 import { Locale, initTranslations } from '../src/translation/translation.ts';
 import { ACTIONS_PER_TASK, makeTasks } from './fixtures.ts';

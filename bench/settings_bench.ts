@@ -25,7 +25,7 @@ import { encodeFrame, readFrameAt } from '../src/db/box/frame.ts';
 import { SettingsBox, type SettingValue } from '../src/db/settings_box.ts';
 import { nodeFileSystem } from '../src/platform/files/node_files.ts';
 import type { FileSystem } from '../src/platform/files/file_system.ts';
-import { nodePlatform } from '../src/platform/node.ts';
+import { nodePlatform } from '../tools/node_platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { alternate, formatTable, median, type Row } from './stats.ts';
 

@@ -95,7 +95,12 @@ export function formatTable(rows: readonly Row[]): string {
     if (row.note !== undefined) notes.push(`  ${row.name}: ${row.note}`);
   }
   const widths = header.map((_, column) => Math.max(...lines.map((line) => line[column].length)));
-  const text = lines.map((line) => line.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+  const text = lines.map((line) =>
+    line
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd(),
+  );
   text.splice(1, 0, widths.map((width) => '-'.repeat(width)).join('  '));
   return [...text, ...(notes.length > 0 ? ['', 'notes:', ...notes] : [])].join('\n');
 }

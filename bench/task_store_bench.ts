@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 import { SettingsBox } from '../src/db/settings_box.ts';
 import { TaskDb } from '../src/db/task_db.ts';
-import { nodePlatform } from '../src/platform/node.ts';
+import { nodePlatform } from '../tools/node_platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { formatTable, type Row } from './stats.ts';
 import { createRawDatabase, taskStoreRows } from './task_store_rows.ts';

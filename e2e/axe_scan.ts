@@ -35,7 +35,10 @@ function undesigned(violations: readonly Violation[], designed: readonly Designe
 
 function describeViolations(violations: readonly Violation[]): string {
   return violations
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}\n    ${n.failureSummary?.replace(/\n/g, '\n    ')}`).join('\n')}`)
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}\n    ${n.failureSummary?.replace(/\n/g, '\n    ')}`).join('\n')}`,
+    )
     .join('\n');
 }
 
@@ -48,7 +51,10 @@ export function describeAxeScans(title: string, scenes: readonly Scene[], design
         phone.withPage(async (page, baseUrl) => {
           await scene.prepare(page, baseUrl);
           const left = undesigned((await new AxeBuilder({ page }).analyze()).violations, designed);
-          expect(left.map((v) => v.id), describeViolations(left)).toEqual([]);
+          expect(
+            left.map((v) => v.id),
+            describeViolations(left),
+          ).toEqual([]);
         }),
       );
     }

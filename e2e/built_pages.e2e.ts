@@ -73,7 +73,10 @@ async function connectAsPhone(page: Page, answers: Record<string, ChannelValue> 
   const port = {
     onmessage: null as ((event: { data: unknown }) => void) | null,
     postMessage(buffer: ArrayBuffer) {
-      void page.evaluate((bytes) => (window as unknown as { phonePort: MessagePort }).phonePort.postMessage(new Uint8Array(bytes).buffer), [...new Uint8Array(buffer)]);
+      void page.evaluate(
+        (bytes) => (window as unknown as { phonePort: MessagePort }).phonePort.postMessage(new Uint8Array(bytes).buffer),
+        [...new Uint8Array(buffer)],
+      );
     },
     start() {},
     close() {},
@@ -89,7 +92,8 @@ async function connectAsPhone(page: Page, answers: Record<string, ChannelValue> 
   }
   await page.evaluate((connect) => {
     const { port1, port2 } = new MessageChannel();
-    port1.onmessage = (event) => void (window as unknown as { toPhoneHost: (b: number[]) => void }).toPhoneHost([...new Uint8Array(event.data as ArrayBuffer)]);
+    port1.onmessage = (event) =>
+      void (window as unknown as { toPhoneHost: (b: number[]) => void }).toPhoneHost([...new Uint8Array(event.data as ArrayBuffer)]);
     (window as unknown as { phonePort: MessagePort }).phonePort = port1;
     window.postMessage(connect, '*', [port2]);
   }, CONNECT_MESSAGE);
@@ -135,11 +139,20 @@ describe('the built pages, as a phone loads them', () => {
     const page = await openPage(`${base}dialog.html`);
     const host = await connectAsPhone(page);
     const dialogs = new MethodChannel(DIALOG_CHANNEL, host.messenger);
-    const request = { callbackId: 'built', type: 'alert', languageCode: 'en', title: 'From the built page', positiveText: 'OK', negativeText: 'Cancel' };
+    const request = {
+      callbackId: 'built',
+      type: 'alert',
+      languageCode: 'en',
+      title: 'From the built page',
+      positiveText: 'OK',
+      negativeText: 'Cancel',
+    };
     await expect(dialogs.invokeMethod('setDorvexDialogDataInfo', JSON.stringify(request))).resolves.toBeNull();
     await page.getByRole('heading', { name: 'From the built page' }).waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => host.calls.find((c) => c.method === 'dismissDialog')?.args).toBe('{"callbackId":"built","isFromDorvex":false,"onNegativeClick":true}');
+    await expect
+      .poll(() => host.calls.find((c) => c.method === 'dismissDialog')?.args)
+      .toBe('{"callbackId":"built","isFromDorvex":false,"onNegativeClick":true}');
     await page.close();
   });
 });

@@ -8,7 +8,15 @@ const lastResult = () => host.page().getByTestId('last-dialog-result');
 it('shows an alert with its texts and sends the positive choice to the host', async () => {
   await sendDialogRequest(
     host.page(),
-    JSON.stringify({ callbackId: 'cb-alert', type: 'alert', languageCode: 'en', title: 'Stop recording?', content: 'Gestures so far are kept.', positiveText: 'OK', negativeText: 'Cancel' }),
+    JSON.stringify({
+      callbackId: 'cb-alert',
+      type: 'alert',
+      languageCode: 'en',
+      title: 'Stop recording?',
+      content: 'Gestures so far are kept.',
+      positiveText: 'OK',
+      negativeText: 'Cancel',
+    }),
   );
   const frame = dialogFrame(host.page());
   await frame.getByRole('heading', { name: 'Stop recording?' }).waitFor();

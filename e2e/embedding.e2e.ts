@@ -22,14 +22,22 @@ it('hands the main engine the version a person sets, so a reload shows the app u
 it('lists a dialog that fails to draw in the crash pane, and the next dialog request still draws', async () => {
   const page = host.page();
   // The action list reads its task while drawing, and this request's task cannot be read.
-  await sendDialogRequest(page, JSON.stringify({ callbackId: 'actions_list', type: 'other', languageCode: 'en', data: { taskInfo: { id: 'seven' } } }));
+  await sendDialogRequest(
+    page,
+    JSON.stringify({ callbackId: 'actions_list', type: 'other', languageCode: 'en', data: { taskInfo: { id: 'seven' } } }),
+  );
   await expect.poll(() => pane('crash-reports').textContent()).toMatch(/dialog non-fatal: TypeError/);
   await expect.poll(() => pane('debug-lines').textContent()).toContain('dialog failed to draw and is left out:');
 
-  await sendDialogRequest(page, JSON.stringify({ callbackId: 'after', type: 'alert', languageCode: 'en', title: 'Drawn after the failure', positiveText: 'OK' }));
+  await sendDialogRequest(
+    page,
+    JSON.stringify({ callbackId: 'after', type: 'alert', languageCode: 'en', title: 'Drawn after the failure', positiveText: 'OK' }),
+  );
   await dialogFrame(page).getByRole('heading', { name: 'Drawn after the failure' }).waitFor();
   await dialogFrame(page).getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => page.getByTestId('last-dialog-result').textContent()).toBe('{"callbackId":"after","isFromDorvex":false,"onPositiveClick":true}');
+  await expect
+    .poll(() => page.getByTestId('last-dialog-result').textContent())
+    .toBe('{"callbackId":"after","isFromDorvex":false,"onPositiveClick":true}');
   // One report, from the dialog engine, which survived it.
   expect(await page.evaluate(() => window.pressmintHost.state.crashReports.map((r) => [r.engine, r.fatal]))).toEqual([['dialog', false]]);
 });

@@ -6,7 +6,7 @@ import { app, askApp, phone, phoneButton, phoneState, restartPhone, scanPhone, u
 // follow each other on one phone, as a person's would.
 const phonePage = usePhonePage();
 
-it('first start: agrees, grants the permission on the phone\'s settings page, and the app follows', async () => {
+it("first start: agrees, grants the permission on the phone's settings page, and the app follows", async () => {
   const page = phonePage.page();
   const a = app(page);
   await a.getByRole('button', { name: 'Launch service' }).click();
@@ -77,7 +77,9 @@ it('single click every 250 ms: the taps land on the target at that pace', async 
   await phoneButton(page, 'Play').click();
   await page.waitForTimeout(3000);
   await phoneButton(page, 'Stop').click();
-  const taps = await phoneState(page, (p) => p.state.touches.filter((t) => t.source === 'service').map((t) => ({ at: t.at, target: t.target, received: t.received })));
+  const taps = await phoneState(page, (p) =>
+    p.state.touches.filter((t) => t.source === 'service').map((t) => ({ at: t.at, target: t.target, received: t.received })),
+  );
   expect(taps.length).toBeGreaterThanOrEqual(10);
   expect(new Set(taps.map((t) => `${t.target} ${t.received}`))).toEqual(new Set(['B true']));
   // Each tap lasts its 10 ms and the pause after it 250 ms.
@@ -95,7 +97,9 @@ it('single click every 250 ms: the taps land on the target at that pace', async 
   await expect.poll(() => a.getByRole('button', { name: 'Launch', exact: true }).and(a.locator(':enabled')).count()).toBe(2);
 
   await restartPhone(page);
-  const single = (await askApp(page, 'getTaskInfoByKey', { key: 'singleClickTaskInfo' })) as { actionList: { delayTime: number; xp: number; yp: number }[] };
+  const single = (await askApp(page, 'getTaskInfoByKey', { key: 'singleClickTaskInfo' })) as {
+    actionList: { delayTime: number; xp: number; yp: number }[];
+  };
   expect(single.actionList[0]!.delayTime).toBe(250);
   expect(single.actionList[0]!.xp).toBeCloseTo(0.72, 1);
   expect(single.actionList[0]!.yp).toBeCloseTo(0.24, 1);

@@ -49,7 +49,9 @@ it('switches the app to Chinese, and the panels and dialogs follow', async () =>
 
   // Each request the phone sent asked for Chinese.
   const languages = await page.evaluate(() =>
-    window.pressmintHost.state.log.filter((e) => e.method === 'setDorvexDialogDataInfo').map((e) => JSON.parse(JSON.parse(e.args) as string).languageCode as string),
+    window.pressmintHost.state.log
+      .filter((e) => e.method === 'setDorvexDialogDataInfo')
+      .map((e) => JSON.parse(JSON.parse(e.args) as string).languageCode as string),
   );
   expect(new Set(languages)).toEqual(new Set(['zh']));
 });

@@ -1,5 +1,19 @@
 import { expect, it } from 'vitest';
-import { app, askApp, dialog, overlayShown, phone, phoneButton, phoneState, picture, restartPhone, scanPhone, swipeOn, tapAt, usePhonePage } from './journeys_phone.ts';
+import {
+  app,
+  askApp,
+  dialog,
+  overlayShown,
+  phone,
+  phoneButton,
+  phoneState,
+  picture,
+  restartPhone,
+  scanPhone,
+  swipeOn,
+  tapAt,
+  usePhonePage,
+} from './journeys_phone.ts';
 
 // One task's life on the multi-click panel: recorded by taps and swipes on
 // the phone, saved, listed, edited, renamed, played and deleted. Every step
@@ -26,7 +40,10 @@ interface StoredTask {
 
 const storedTasks = async () => (await askApp(phonePage.page(), 'getAllMultiTaskInfo')) as StoredTask[];
 const currentTask = async () => (await askApp(phonePage.page(), 'getCurrentMultiTaskInfo')) as StoredTask | null;
-const serviceTouches = () => phoneState(phonePage.page(), (p) => p.state.touches.filter((t) => t.source === 'service').map((t) => ({ kind: t.kind, fingers: t.fingers, target: t.target, onPad: t.onPad })));
+const serviceTouches = () =>
+  phoneState(phonePage.page(), (p) =>
+    p.state.touches.filter((t) => t.source === 'service').map((t) => ({ kind: t.kind, fingers: t.fingers, target: t.target, onPad: t.onPad })),
+  );
 
 it('launches the multi-click panel, which opens over the pretend app', async () => {
   const page = phonePage.page();
@@ -181,7 +198,9 @@ it('records two fingers of a touch screen as one two-finger swipe', async () => 
     await page.waitForTimeout(20);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => phoneState(page, (p) => p.multi.state.draft.map((a) => [a['type'], ((a['extraJson'] as { strokes: unknown[] }).strokes).length]))).toEqual([['multiSwipe', 2]]);
+  await expect
+    .poll(() => phoneState(page, (p) => p.multi.state.draft.map((a) => [a['type'], (a['extraJson'] as { strokes: unknown[] }).strokes.length])))
+    .toEqual([['multiSwipe', 2]]);
   // Nothing is kept of a recording the person stops.
   await phoneButton(page, 'Stop recording').click();
   expect(await phoneState(page, (p) => p.multi.state.mode)).toBe('idle');

@@ -83,7 +83,12 @@ export async function tapAt(page: Page, x: number, y: number): Promise<void> {
 }
 
 /** Drags across the display; with `twoFingers`, Shift is held, which the recorder reads as two fingers. */
-export async function swipeOn(page: Page, from: [number, number], to: [number, number], options: { twoFingers?: boolean; ms?: number } = {}): Promise<void> {
+export async function swipeOn(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  options: { twoFingers?: boolean; ms?: number } = {},
+): Promise<void> {
   const box = await displayBox(page);
   const at = (p: [number, number]) => [box.x + p[0] * box.width, box.y + p[1] * box.height] as const;
   if (options.twoFingers) await page.keyboard.down('Shift');
@@ -130,7 +135,9 @@ export async function askApp(page: Page, method: string, argument: unknown = nul
     async ([m, a]) => {
       const host = window.pressmintHost;
       const value = await host.callMainFromText(m as string, a === null ? '' : JSON.stringify(a));
-      return typeof value === 'string' ? value : JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? Number(v) : v instanceof Map ? Object.fromEntries(v) : v));
+      return typeof value === 'string'
+        ? value
+        : JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? Number(v) : v instanceof Map ? Object.fromEntries(v) : v));
     },
     [method, argument] as const,
   );

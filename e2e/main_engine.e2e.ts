@@ -14,7 +14,23 @@ const task = JSON.stringify({
   loopTimes: 2,
   loop: false,
   vertical: true,
-  actionList: [{ key: 'a1', taskKey: null, order: 1, createTime: 1, updateTime: 1, type: 'swipe', xp: 0.25, yp: 0.75, duration: 300, delayTime: 50, repeatCount: 1, repeatDelayTime: 0, extraJson: { path: [1, 2] } }],
+  actionList: [
+    {
+      key: 'a1',
+      taskKey: null,
+      order: 1,
+      createTime: 1,
+      updateTime: 1,
+      type: 'swipe',
+      xp: 0.25,
+      yp: 0.75,
+      duration: 300,
+      delayTime: 50,
+      repeatCount: 1,
+      repeatDelayTime: 0,
+      extraJson: { path: [1, 2] },
+    },
+  ],
 });
 
 it('keeps tasks and settings written through the native channel over a reload of the main engine', async () => {

@@ -10,7 +10,8 @@ function app(page: Page): FrameLocator {
 
 function hostHeard(page: Page, method: string, count = 1): Promise<unknown> {
   return page.waitForFunction(
-    ([m, n]) => window.pressmintHost.state.log.filter((e) => e.engine === 'main' && e.direction === 'to host' && e.method === m).length >= (n as number),
+    ([m, n]) =>
+      window.pressmintHost.state.log.filter((e) => e.engine === 'main' && e.direction === 'to host' && e.method === m).length >= (n as number),
     [method, count] as const,
   );
 }
@@ -78,7 +79,10 @@ it('switches the whole screen and the host text bundle to Chinese', async () => 
     expect(text).toContain(chinese);
   }
   expect(text).not.toMatch(/Single click|Language|Faq|Rate us/);
-  await page.waitForFunction((n) => window.pressmintHost.state.log.filter((e) => e.method === 'getLanguage' && e.answer !== undefined).length > n, bundles);
+  await page.waitForFunction(
+    (n) => window.pressmintHost.state.log.filter((e) => e.method === 'getLanguage' && e.answer !== undefined).length > n,
+    bundles,
+  );
   const bundle = await page.evaluate(() => {
     const b = window.pressmintHost.state.textBundle as Map<string, string | null>;
     return { getIt: b.get('get_it'), click: b.get('click'), languageCode: b.get('languageCode'), countryCode: b.get('countryCode') };

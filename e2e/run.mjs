@@ -1,7 +1,7 @@
 // Runs the browser suite when a Chromium is found; without one it says so in
 // one line and fails only when REQUIRE_BROWSER=1.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 
 const chromium = findChromium();
 if (chromium === null) {

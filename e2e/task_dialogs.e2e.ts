@@ -53,10 +53,14 @@ describe('the action list through the host page', () => {
     await forgetResult();
     await send(request('actions_list', 'other', `{"taskInfo":${taskText('t-1', 'Three', '9223372036854775807')}}`));
     await expect.poll(rowTitles).toEqual(['1.Click', '2.Swipe', '3.Multi-finger Swipe']);
-    const colours = await frame().locator('.action-title').evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    const colours = await frame()
+      .locator('.action-title')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
     expect(colours).toEqual(['rgb(54, 178, 164)', 'rgb(255, 133, 182)', 'rgb(246, 137, 13)']);
 
-    await frame().getByRole('button', { name: /^2\.Swipe/ }).click();
+    await frame()
+      .getByRole('button', { name: /^2\.Swipe/ })
+      .click();
     const editor = frame().getByRole('dialog', { name: 'edit action' });
     await editor.waitFor();
     const pause = editor.getByRole('textbox', { name: 'interval time before next action' });
@@ -76,7 +80,9 @@ describe('the action list through the host page', () => {
   it('asks the host to replace row 2 with index 1, and shows the gesture the host sends back', async () => {
     await send(request('actions_list', 'other', `{"taskInfo":${taskText('t-2', 'Replace', '5')}}`));
     await expect.poll(rowTitles).toEqual(['1.Click', '2.Swipe', '3.Multi-finger Swipe']);
-    await frame().getByRole('button', { name: /^2\.Swipe/ }).click();
+    await frame()
+      .getByRole('button', { name: /^2\.Swipe/ })
+      .click();
     const editor = frame().getByRole('dialog', { name: 'edit action' });
     await editor.getByRole('button', { name: 'Replace' }).click();
     await editor.waitFor({ state: 'detached' });

@@ -15,11 +15,21 @@ const phone = new Phone(host);
 // The editors' samples: requests and events go as JSON text, native calls as values,
 // except "saveTaskInfo", whose argument is itself the JSON text of a task.
 const dialogSamples: Record<string, Sample> = {
-  ...Object.fromEntries(Object.entries(dialogRequestSamples).map(([name, text]) => [`request: ${name}`, { method: 'setDorvexDialogDataInfo', form: 'text' as const, text }])),
-  ...Object.fromEntries(Object.entries(dialogEventSamples).map(([name, text]) => [`event: ${name}`, { method: 'setEvent', form: 'text' as const, text }])),
+  ...Object.fromEntries(
+    Object.entries(dialogRequestSamples).map(([name, text]) => [
+      `request: ${name}`,
+      { method: 'setDorvexDialogDataInfo', form: 'text' as const, text },
+    ]),
+  ),
+  ...Object.fromEntries(
+    Object.entries(dialogEventSamples).map(([name, text]) => [`event: ${name}`, { method: 'setEvent', form: 'text' as const, text }]),
+  ),
 };
 const nativeSamples: Record<string, Sample> = Object.fromEntries(
-  Object.entries(nativeCallSamples).map(([method, text]) => [method, { method, form: textArgumentMethods.has(method) ? ('text' as const) : ('value' as const), text }]),
+  Object.entries(nativeCallSamples).map(([method, text]) => [
+    method,
+    { method, form: textArgumentMethods.has(method) ? ('text' as const) : ('value' as const), text },
+  ]),
 );
 // A handle for the browser console and for scripted checks of the page.
 (window as unknown as { pressmintHost: SimulatedHost; pressmintPhone: Phone }).pressmintHost = host;
@@ -187,10 +197,15 @@ function Composer(props: {
 function Locales() {
   const [tags, setTags] = useState('zh-CN, en-US');
   const apply = (engine: EngineName) =>
-    void host.setLocales(
-      engine,
-      tags.split(',').map((t) => t.trim()).filter((t) => t !== ''),
-    ).catch(() => {});
+    void host
+      .setLocales(
+        engine,
+        tags
+          .split(',')
+          .map((t) => t.trim())
+          .filter((t) => t !== ''),
+      )
+      .catch(() => {});
   return (
     <fieldset>
       <legend>Device languages</legend>
@@ -388,8 +403,18 @@ function Host() {
         </div>
         <Switches />
         <Log />
-        <Composer legend="Dialog channel call" testId="dialog-call" samples={dialogSamples} send={(method, argument) => host.callDialog(method, argument)} />
-        <Composer legend="Native service call" testId="native-call" samples={nativeSamples} send={(method, argument) => host.callMain(method, argument)} />
+        <Composer
+          legend="Dialog channel call"
+          testId="dialog-call"
+          samples={dialogSamples}
+          send={(method, argument) => host.callDialog(method, argument)}
+        />
+        <Composer
+          legend="Native service call"
+          testId="native-call"
+          samples={nativeSamples}
+          send={(method, argument) => host.callMain(method, argument)}
+        />
         <Locales />
         <PackageInfoInputs />
         <details>

@@ -30,5 +30,7 @@ export function formatValue(value: ChannelValue | undefined): string {
   if (value instanceof Int32Array) return `Int32Array[${[...value].join(', ')}]`;
   if (value instanceof BigInt64Array) return `Int64Array[${[...value].join(', ')}]`;
   if (value instanceof Uint8Array) return `bytes[${value.length}]`;
-  return `{${Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}: ${formatValue(v)}`).join(', ')}}`;
+  return `{${Object.entries(value)
+    .map(([k, v]) => `${JSON.stringify(k)}: ${formatValue(v)}`)
+    .join(', ')}}`;
 }

@@ -43,7 +43,7 @@ const BADGE_SVG = `
 
 async function render(): Promise<Buffer> {
   // The browser tests' own lookup; a plain JavaScript module, so it is typed here.
-  const lookup = '../e2e/chromium.mjs';
+  const lookup = './chromium.mjs';
   const { findChromium } = (await import(lookup)) as { findChromium: () => string | null };
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');

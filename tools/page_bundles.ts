@@ -87,7 +87,11 @@ export function chunksOf(built: BuiltPages, page: string, { lazy }: { lazy: bool
 /** Our own modules (not from node_modules) whose code is in any chunk the page can load, by path from the repository root. */
 export function sourceModulesOf(built: BuiltPages, page: string): string[] {
   return chunksOf(built, page, { lazy: true })
-    .flatMap((chunk) => Object.entries(chunk.modules).filter(([, m]) => m.renderedLength > 0).map(([id]) => id))
+    .flatMap((chunk) =>
+      Object.entries(chunk.modules)
+        .filter(([, m]) => m.renderedLength > 0)
+        .map(([id]) => id),
+    )
     .filter((id) => !id.startsWith('\0') && !id.includes('/node_modules/'))
     .map((id) => relative(REPO_ROOT, id.split('?')[0]!));
 }
@@ -102,5 +106,6 @@ export function gzipSizeOf(built: BuiltPages, page: string): number {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const built = await buildPages();
-  for (const page of ENGINE_PAGES) console.log(`${page}: ${(gzipSizeOf(built, page) / 1000).toFixed(1)} kB gzip (JavaScript and CSS loaded at start)`);
+  for (const page of ENGINE_PAGES)
+    console.log(`${page}: ${(gzipSizeOf(built, page) / 1000).toFixed(1)} kB gzip (JavaScript and CSS loaded at start)`);
 }

@@ -91,12 +91,19 @@ async function waitForPaint(page: Page, label: string, problems: string[]): Prom
       START_TIMEOUT_MS,
     );
   } catch (error) {
-    throw new Error(`${label}: ${error instanceof Error ? error.message : String(error)}${problems.length > 0 ? '\n  ' + problems.join('\n  ') : ''}`);
+    throw new Error(
+      `${label}: ${error instanceof Error ? error.message : String(error)}${problems.length > 0 ? '\n  ' + problems.join('\n  ') : ''}`,
+    );
   }
 }
 
 /** One first start (empty storage) and one restart (a reload) of the page at `path`. */
-async function startOnce(browser: Browser, site: BuiltSite, path: string, stub: string): Promise<{ first: StartSample; again: StartSample; calls: string[] }> {
+async function startOnce(
+  browser: Browser,
+  site: BuiltSite,
+  path: string,
+  stub: string,
+): Promise<{ first: StartSample; again: StartSample; calls: string[] }> {
   const server = await serveDirectory(site.dir);
   const page = await browser.context.newPage();
   const problems: string[] = [];

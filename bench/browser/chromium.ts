@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 // @ts-expect-error: a plain JavaScript module shared with the browser tests
-import { findChromium } from '../../e2e/chromium.mjs';
+import { findChromium } from '../../tools/chromium.mjs';
 
 export class NoChromiumError extends Error {
   constructor() {

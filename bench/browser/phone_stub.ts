@@ -15,7 +15,6 @@ declare global {
   }
 }
 
-
 function connect(): void {
   const calls: string[] = (window.pressmintBenchCalls = []);
   const { port1, port2 } = new MessageChannel();

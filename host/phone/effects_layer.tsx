@@ -44,7 +44,15 @@ function Trails({ effect, now }: { effect: Effect; now: number }): ReactNode {
         const tip = line[line.length - 1];
         return (
           <g key={i}>
-            <polyline points={points(line)} fill="none" stroke="#ff85b6" strokeWidth={5} strokeLinecap="round" strokeLinejoin="round" opacity={0.85} />
+            <polyline
+              points={points(line)}
+              fill="none"
+              stroke="#ff85b6"
+              strokeWidth={5}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              opacity={0.85}
+            />
             {tip !== undefined && <circle cx={tip.x * W} cy={tip.y * H} r={9} fill="rgba(255, 133, 182, 0.5)" stroke="#fff" strokeWidth={1.5} />}
           </g>
         );
@@ -60,7 +68,15 @@ function LiveStrokes({ strokes }: { strokes: readonly Stroke[] }): ReactNode {
         const tip = stroke[stroke.length - 1]!;
         return (
           <g key={i}>
-            <polyline points={points([...stroke])} fill="none" stroke="#ffffff" strokeWidth={4} strokeLinecap="round" strokeLinejoin="round" opacity={0.9} />
+            <polyline
+              points={points([...stroke])}
+              fill="none"
+              stroke="#ffffff"
+              strokeWidth={4}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              opacity={0.9}
+            />
             <circle cx={tip.x * W} cy={tip.y * H} r={12} fill="rgba(255, 255, 255, 0.35)" stroke="#36b2a4" strokeWidth={2} />
           </g>
         );

@@ -150,7 +150,18 @@ export function performanceOf(action: ActionJson): Performance {
   }
   const x = realField(action, 'xp', 0.5);
   const y = realField(action, 'yp', 0.5);
-  return { kind: 'tap', gesture: { strokes: [[{ x, y, t: 0 }, { x, y, t: duration }]] }, duration };
+  return {
+    kind: 'tap',
+    gesture: {
+      strokes: [
+        [
+          { x, y, t: 0 },
+          { x, y, t: duration },
+        ],
+      ],
+    },
+    duration,
+  };
 }
 
 /**

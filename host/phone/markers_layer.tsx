@@ -21,7 +21,14 @@ function kindName(texts: HostTexts, kind: ActionKind): string {
   return kind === 'click' || kind === 'swipe' || kind === 'multiSwipe' ? texts.text(kind) : kind;
 }
 
-function Marker(props: { index: number; action: ActionJson; texts: HostTexts; interactive: boolean; onTap: () => void; onMoved: (dx: number, dy: number) => void }): ReactNode {
+function Marker(props: {
+  index: number;
+  action: ActionJson;
+  texts: HostTexts;
+  interactive: boolean;
+  onTap: () => void;
+  onMoved: (dx: number, dy: number) => void;
+}): ReactNode {
   const { offset, handlers } = useDrag({ onTap: props.onTap, onMoved: props.onMoved });
   const kind = actionKind(props.action);
   const x = realField(props.action, 'xp', 0.5) * W + offset.dx;
@@ -36,7 +43,15 @@ function Marker(props: { index: number; action: ActionJson; texts: HostTexts; in
     );
   }
   return (
-    <button type="button" className="marker interactive" style={style} aria-label={name} title={name} data-testid={`marker-${props.index + 1}`} {...handlers}>
+    <button
+      type="button"
+      className="marker interactive"
+      style={style}
+      aria-label={name}
+      title={name}
+      data-testid={`marker-${props.index + 1}`}
+      {...handlers}
+    >
       {props.index + 1}
     </button>
   );

@@ -66,7 +66,8 @@ function deletedIds(result: JsonObject): bigint[] {
   const text = Object.hasOwn(result, 'deletedTaskInfoIds') ? result['deletedTaskInfoIds'] : null;
   if (typeof text !== 'string') return [];
   const ids = jsonDecode(text);
-  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'bigint')) throw new TypeError('"deletedTaskInfoIds" must be JSON text of an array of integers');
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'bigint'))
+    throw new TypeError('"deletedTaskInfoIds" must be JSON text of an array of integers');
   return ids as bigint[];
 }
 
@@ -197,7 +198,13 @@ export class MultiClickController {
     this.store.set({ playing: { run: 1, loop }, mode: this.state.mode === 'edit' ? 'idle' : this.state.mode });
     this.#phone.refreshRunning();
     try {
-      await playTask(() => actionsOf(task), loop, browserClock, { ...this.#phone.output, run: (run) => this.store.set({ playing: { run, loop } }) }, abort.signal);
+      await playTask(
+        () => actionsOf(task),
+        loop,
+        browserClock,
+        { ...this.#phone.output, run: (run) => this.store.set({ playing: { run, loop } }) },
+        abort.signal,
+      );
     } catch (error) {
       reportProblem('playing a task', error);
     } finally {
@@ -271,14 +278,19 @@ export class MultiClickController {
     this.store.set({ recording: false });
     const count = await this.#taskCount();
     const task = newTask(copyJson([...this.state.draft]), this.#clock.next(), this.#draftKey);
-    await this.#phone.openDialog(CALLBACK.save, 'input', object({ taskInfo: task, editMode: false, taskNameIndex: BigInt(count + 1) }), async (result) => {
-      const named = resultTask(result);
-      // Cancel leaves the recording as it is, to go on with or to discard.
-      if (!flag(result, 'onPositiveClick') || named === null) return;
-      if (!(await this.#save(named))) return;
-      await this.#makeCurrent(named);
-      this.store.set({ mode: 'idle', draft: [] });
-    });
+    await this.#phone.openDialog(
+      CALLBACK.save,
+      'input',
+      object({ taskInfo: task, editMode: false, taskNameIndex: BigInt(count + 1) }),
+      async (result) => {
+        const named = resultTask(result);
+        // Cancel leaves the recording as it is, to go on with or to discard.
+        if (!flag(result, 'onPositiveClick') || named === null) return;
+        if (!(await this.#save(named))) return;
+        await this.#makeCurrent(named);
+        this.store.set({ mode: 'idle', draft: [] });
+      },
+    );
   }
 
   async #taskCount(): Promise<number> {
@@ -383,7 +395,12 @@ export class MultiClickController {
     return newAction(
       old === undefined
         ? fields
-        : { ...fields, delayTime: integerField(old, 'delayTime', 50n), repeatCount: integerField(old, 'repeatCount', 1n), repeatDelayTime: integerField(old, 'repeatDelayTime', 0n) },
+        : {
+            ...fields,
+            delayTime: integerField(old, 'delayTime', 50n),
+            repeatCount: integerField(old, 'repeatCount', 1n),
+            repeatDelayTime: integerField(old, 'repeatDelayTime', 0n),
+          },
       this.#clock.next(),
     );
   }

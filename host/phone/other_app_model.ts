@@ -54,7 +54,11 @@ export interface Touch {
   readonly source: 'service' | 'person';
 }
 
-export function describeTouch(kind: 'tap' | 'swipe', gesture: Gesture, aspect: number): Pick<Touch, 'kind' | 'fingers' | 'x' | 'y' | 'target' | 'onPad'> {
+export function describeTouch(
+  kind: 'tap' | 'swipe',
+  gesture: Gesture,
+  aspect: number,
+): Pick<Touch, 'kind' | 'fingers' | 'x' | 'y' | 'target' | 'onPad'> {
   const first = gesture.strokes[0]![0]!;
   return {
     kind,

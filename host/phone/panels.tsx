@@ -13,7 +13,16 @@ function useStore<T extends object>(store: { subscribe: (l: () => void) => () =>
   return useSyncExternalStore(store.subscribe, store.snapshot);
 }
 
-function PanelButton(props: { texts: HostTexts; control: ControlName; glyph: string; color?: string; onPress: () => void; disabled?: boolean; pressed?: boolean; children?: ReactNode }): ReactNode {
+function PanelButton(props: {
+  texts: HostTexts;
+  control: ControlName;
+  glyph: string;
+  color?: string;
+  onPress: () => void;
+  disabled?: boolean;
+  pressed?: boolean;
+  children?: ReactNode;
+}): ReactNode {
   const name = props.texts.control(props.control);
   return (
     <button
@@ -37,10 +46,20 @@ const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n
  * A panel floating over every app, moved by its grip. Where the person
  * leaves it is kept as a fraction of the display.
  */
-function FloatingPanel(props: { label: string; texts: HostTexts; position: Position; onMoved: (position: Position) => void; children: ReactNode; testId: string }): ReactNode {
+function FloatingPanel(props: {
+  label: string;
+  texts: HostTexts;
+  position: Position;
+  onMoved: (position: Position) => void;
+  children: ReactNode;
+  testId: string;
+}): ReactNode {
   const { offset, handlers } = useDrag({
     onMoved: (dx, dy) =>
-      props.onMoved({ x: clamp(props.position.x + dx / DISPLAY.width, 0, 0.9), y: clamp(props.position.y + dy / DISPLAY.height, STATUS_BAR_HEIGHT / DISPLAY.height, 0.95) }),
+      props.onMoved({
+        x: clamp(props.position.x + dx / DISPLAY.width, 0, 0.9),
+        y: clamp(props.position.y + dy / DISPLAY.height, STATUS_BAR_HEIGHT / DISPLAY.height, 0.95),
+      }),
   });
   return (
     <div
@@ -97,7 +116,13 @@ export function SingleClickPanelView({ phone }: { phone: Phone }): ReactNode {
       onMoved={(singlePanelPosition) => phone.saveConfig({ singlePanelPosition })}
     >
       <div className="panel-row">
-        <PanelButton texts={texts} control={playing ? 'stop' : 'play'} glyph={playing ? 'pause_circle' : 'play_circle'} color={ORANGE} onPress={() => phone.single.toggle()} />
+        <PanelButton
+          texts={texts}
+          control={playing ? 'stop' : 'play'}
+          glyph={playing ? 'pause_circle' : 'play_circle'}
+          color={ORANGE}
+          onPress={() => phone.single.toggle()}
+        />
         <PanelButton texts={texts} control="close" glyph="close" onPress={() => phone.single.close()} />
       </div>
       {playing && <div className="panel-status">{texts.text('running_desc')}</div>}
@@ -162,12 +187,45 @@ export function MultiClickPanelView({ phone }: { phone: Phone }): ReactNode {
   }
   const busy = playing !== null;
   return (
-    <FloatingPanel label={texts.text('app_name')} testId="multi-panel" texts={texts} position={position} onMoved={(multiPanelPosition) => phone.saveConfig({ multiPanelPosition })}>
+    <FloatingPanel
+      label={texts.text('app_name')}
+      testId="multi-panel"
+      texts={texts}
+      position={position}
+      onMoved={(multiPanelPosition) => phone.saveConfig({ multiPanelPosition })}
+    >
       <div className="panel-row">
-        <PanelButton texts={texts} control={busy ? 'stop' : 'play'} glyph={busy ? 'pause_circle' : 'play_circle'} color={ORANGE} disabled={mode === 'create'} onPress={() => controller.togglePlay()} />
-        <PanelButton texts={texts} control="record" glyph="add" color={ORANGE} disabled={busy || mode === 'create'} onPress={() => controller.record()} />
-        <PanelButton texts={texts} control="showActions" glyph="remove_red_eye" pressed={mode === 'edit'} disabled={busy || mode === 'create'} onPress={() => controller.toggleActions()} />
-        <PanelButton texts={texts} control="taskList" glyph="format_list_numbered_rtl" disabled={busy || mode === 'create'} onPress={() => void controller.openTaskList()} />
+        <PanelButton
+          texts={texts}
+          control={busy ? 'stop' : 'play'}
+          glyph={busy ? 'pause_circle' : 'play_circle'}
+          color={ORANGE}
+          disabled={mode === 'create'}
+          onPress={() => controller.togglePlay()}
+        />
+        <PanelButton
+          texts={texts}
+          control="record"
+          glyph="add"
+          color={ORANGE}
+          disabled={busy || mode === 'create'}
+          onPress={() => controller.record()}
+        />
+        <PanelButton
+          texts={texts}
+          control="showActions"
+          glyph="remove_red_eye"
+          pressed={mode === 'edit'}
+          disabled={busy || mode === 'create'}
+          onPress={() => controller.toggleActions()}
+        />
+        <PanelButton
+          texts={texts}
+          control="taskList"
+          glyph="format_list_numbered_rtl"
+          disabled={busy || mode === 'create'}
+          onPress={() => void controller.openTaskList()}
+        />
         <PanelButton texts={texts} control="minimise" glyph="keyboard_arrow_right" onPress={() => controller.minimise(true)} />
         <PanelButton texts={texts} control="close" glyph="close" onPress={() => controller.close()} />
       </div>

@@ -211,7 +211,8 @@ export class Phone implements PhoneHooks {
       this.store.set({ config });
       this.host.setSwitch('accessibilityGranted', accessibilityGranted);
       this.host.setSwitch('batteryExempt', batteryExempt);
-      if (accessibilityGranted !== config.accessibilityGranted || batteryExempt !== config.batteryExempt) this.saveConfig({ accessibilityGranted, batteryExempt });
+      if (accessibilityGranted !== config.accessibilityGranted || batteryExempt !== config.batteryExempt)
+        this.saveConfig({ accessibilityGranted, batteryExempt });
     } catch (error) {
       reportProblem('reading the stored configuration', error);
     }
@@ -380,7 +381,18 @@ export class Phone implements PhoneHooks {
 
   /** A person tapped a target of the pretend app with their own finger. */
   personTapped(target: string, x: number, y: number): void {
-    const touch: Touch = { seq: ++this.#seq, at: performance.now(), kind: 'tap', fingers: 1, x, y, target, onPad: false, received: true, source: 'person' };
+    const touch: Touch = {
+      seq: ++this.#seq,
+      at: performance.now(),
+      kind: 'tap',
+      fingers: 1,
+      x,
+      y,
+      target,
+      onPad: false,
+      received: true,
+      source: 'person',
+    };
     this.store.set({ touches: [...this.state.touches, touch].slice(-KEPT_TOUCHES) });
   }
 

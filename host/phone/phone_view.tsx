@@ -123,7 +123,17 @@ function Markers({ phone }: { phone: Phone }): ReactNode {
  * pretend app, a settings page), the floating panels, the overlay window
  * with the dialog engine, and the system's back and home buttons below.
  */
-export function PhoneView({ phone, host, mainFrame, dialogFrame }: { phone: Phone; host: SimulatedHost; mainFrame: ReactNode; dialogFrame: ReactNode }): ReactNode {
+export function PhoneView({
+  phone,
+  host,
+  mainFrame,
+  dialogFrame,
+}: {
+  phone: Phone;
+  host: SimulatedHost;
+  mainFrame: ReactNode;
+  dialogFrame: ReactNode;
+}): ReactNode {
   const state = useSyncExternalStore(phone.store.subscribe, phone.store.snapshot);
   const hostState = useHostState(host);
   const { switches, overlayVisible } = hostState;
@@ -161,7 +171,12 @@ export function PhoneView({ phone, host, mainFrame, dialogFrame }: { phone: Phon
             </div>
           </div>
         )}
-        <div className={overlayVisible ? 'overlay-window shown' : 'overlay-window'} style={{ top: STATUS_BAR_HEIGHT }} data-testid="overlay-window" aria-hidden={!overlayVisible}>
+        <div
+          className={overlayVisible ? 'overlay-window shown' : 'overlay-window'}
+          style={{ top: STATUS_BAR_HEIGHT }}
+          data-testid="overlay-window"
+          aria-hidden={!overlayVisible}
+        >
           {dialogFrame}
         </div>
         <div className="toasts" role="status" aria-live="polite">

@@ -13,10 +13,13 @@ export const browserClock: PlayerClock = {
   sleepUntil(time, signal) {
     return new Promise((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason);
-      const timer = setTimeout(() => {
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      }, Math.max(0, time - performance.now()));
+      const timer = setTimeout(
+        () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        },
+        Math.max(0, time - performance.now()),
+      );
       const onAbort = () => {
         clearTimeout(timer);
         reject(signal.reason);

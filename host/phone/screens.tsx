@@ -27,7 +27,12 @@ export function Launcher({ phone, texts }: { phone: Phone; texts: HostTexts }): 
         {new Date().toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long' })}
       </div>
       <div className="launcher-grid" role="group" aria-label="Apps">
-        <AppIcon label={texts.loaded ? texts.text('app_name') : 'Pressmint'} glyph="touch_app" background="linear-gradient(#18c9ab, #00a3a3)" onOpen={() => phone.openApp()} />
+        <AppIcon
+          label={texts.loaded ? texts.text('app_name') : 'Pressmint'}
+          glyph="touch_app"
+          background="linear-gradient(#18c9ab, #00a3a3)"
+          onOpen={() => phone.openApp()}
+        />
         <AppIcon label="Tap Lab" glyph="ads_click" background="linear-gradient(#7e57c2, #5e35b1)" onOpen={() => phone.openOtherApp()} />
       </div>
     </div>
@@ -51,7 +56,12 @@ export function OtherApp({ phone, touches }: { phone: Phone; touches: readonly T
           className="lab-target"
           data-testid={`lab-target-${t.id}`}
           aria-label={`Target ${t.label}, ${hits(t.id)} taps`}
-          style={{ left: (t.x - t.r) * DISPLAY.width, top: top(t.y) - t.r * DISPLAY.width, width: 2 * t.r * DISPLAY.width, height: 2 * t.r * DISPLAY.width }}
+          style={{
+            left: (t.x - t.r) * DISPLAY.width,
+            top: top(t.y) - t.r * DISPLAY.width,
+            width: 2 * t.r * DISPLAY.width,
+            height: 2 * t.r * DISPLAY.width,
+          }}
           onClick={() => phone.personTapped(t.id, t.x, t.y)}
         >
           <span className="lab-target-label">{t.label}</span>
@@ -70,11 +80,14 @@ export function OtherApp({ phone, touches }: { phone: Phone; touches: readonly T
         <Glyph name="swipe" size={36} color="rgba(255,255,255,0.6)" />
         <span>Swipe here</span>
         <span className="swipe-count" data-testid="swipe-count">
-          {swipes.length} swipes{swipes.length > 0 ? `, last with ${swipes[swipes.length - 1]!.fingers} finger${swipes[swipes.length - 1]!.fingers > 1 ? 's' : ''}` : ''}
+          {swipes.length} swipes
+          {swipes.length > 0 ? `, last with ${swipes[swipes.length - 1]!.fingers} finger${swipes[swipes.length - 1]!.fingers > 1 ? 's' : ''}` : ''}
         </span>
       </div>
       <footer className="other-app-footer" aria-live="polite">
-        {last === undefined ? 'Nothing yet' : `Last: ${last.kind}${last.target !== null ? ` on ${last.target}` : ''} (${last.source === 'person' ? 'you' : 'the service'})`}
+        {last === undefined
+          ? 'Nothing yet'
+          : `Last: ${last.kind}${last.target !== null ? ` on ${last.target}` : ''} (${last.source === 'person' ? 'you' : 'the service'})`}
       </footer>
     </div>
   );
@@ -103,7 +116,14 @@ function SwitchRow(props: { label: string; detail?: string; checked: boolean; on
         </span>
         {props.detail !== undefined && <small>{props.detail}</small>}
       </div>
-      <button type="button" role="switch" aria-checked={props.checked} aria-label={props.label} className={props.checked ? 'toggle on' : 'toggle'} onClick={() => props.onChange(!props.checked)}>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={props.checked}
+        aria-label={props.label}
+        className={props.checked ? 'toggle on' : 'toggle'}
+        onClick={() => props.onChange(!props.checked)}
+      >
         <span className="toggle-knob" />
       </button>
     </div>
@@ -126,7 +146,12 @@ export function AccessibilitySettings({ phone, state, granted }: { phone: Phone;
         </section>
       )}
       <h4 className="settings-section">Downloaded services</h4>
-      <SwitchRow label={`👉# ${texts.text('app_name')} #`} detail={granted ? 'On' : 'Off'} checked={granted} onChange={(on) => phone.setAccessibilityGranted(on)} />
+      <SwitchRow
+        label={`👉# ${texts.text('app_name')} #`}
+        detail={granted ? 'On' : 'Off'}
+        checked={granted}
+        onChange={(on) => phone.setAccessibilityGranted(on)}
+      />
       <h4 className="settings-section">Display</h4>
       <div className="settings-row muted">Text and display</div>
       <div className="settings-row muted">Colour correction</div>
@@ -138,7 +163,12 @@ export function BatterySettings({ phone, texts, exempt }: { phone: Phone; texts:
   return (
     <SettingsPage title="Battery optimisation" phone={phone} testId="battery-settings">
       <p className="settings-note">Apps that are not optimised may use more battery, and keep running in the background.</p>
-      <SwitchRow label={texts.text('app_name')} detail={exempt ? 'Not optimised' : 'Optimising battery use'} checked={exempt} onChange={(on) => phone.setBatteryExempt(on)} />
+      <SwitchRow
+        label={texts.text('app_name')}
+        detail={exempt ? 'Not optimised' : 'Optimising battery use'}
+        checked={exempt}
+        onChange={(on) => phone.setBatteryExempt(on)}
+      />
     </SettingsPage>
   );
 }

@@ -2,7 +2,17 @@ import type { Phone } from './phone.ts';
 import { reportProblem } from './phone.ts';
 import { browserClock, playTask } from './player.ts';
 import { Store } from './store.ts';
-import { actionsOf, copyJson, newAction, parseTask, realField, SINGLE_CLICK_TASK_KEY, taskText, type ActionJson, type TaskJson } from './task_json.ts';
+import {
+  actionsOf,
+  copyJson,
+  newAction,
+  parseTask,
+  realField,
+  SINGLE_CLICK_TASK_KEY,
+  taskText,
+  type ActionJson,
+  type TaskJson,
+} from './task_json.ts';
 
 export interface SingleClickState {
   /** Where the target stands and the taps land, as fractions of the display. */
@@ -51,7 +61,8 @@ export class SingleClickController {
     this.#phone.showNotice();
     void this.#readTask().then((task) => {
       const action = task === null ? undefined : actionsOf(task)[0];
-      if (action !== undefined) this.store.set({ target: { x: clamp01(realField(action, 'xp', DEFAULT_TARGET.x)), y: clamp01(realField(action, 'yp', DEFAULT_TARGET.y)) } });
+      if (action !== undefined)
+        this.store.set({ target: { x: clamp01(realField(action, 'xp', DEFAULT_TARGET.x)), y: clamp01(realField(action, 'yp', DEFAULT_TARGET.y)) } });
     });
   }
 
@@ -75,7 +86,10 @@ export class SingleClickController {
       // The interval is read at each start, so a change made in the app applies from the next play.
       const task = await this.#readTask();
       const stored = task === null ? undefined : actionsOf(task)[0];
-      const action: ActionJson = stored !== undefined ? copyJson(stored) : newAction({ type: 'click', xp: DEFAULT_TARGET.x, yp: DEFAULT_TARGET.y, duration: 10n, extra: Object.create(null), taskKey: null }, 0n);
+      const action: ActionJson =
+        stored !== undefined
+          ? copyJson(stored)
+          : newAction({ type: 'click', xp: DEFAULT_TARGET.x, yp: DEFAULT_TARGET.y, duration: 10n, extra: Object.create(null), taskKey: null }, 0n);
       if (abort.signal.aborted) return;
       // The endless tap: one tap per run, wherever the target stands at that moment.
       await playTask(

@@ -10,13 +10,7 @@ export class DialogType {
   static readonly none = new DialogType(4, 'none');
 
   /** Every member in index order. */
-  static readonly values: readonly DialogType[] = [
-    DialogType.alert,
-    DialogType.normal,
-    DialogType.input,
-    DialogType.other,
-    DialogType.none,
-  ];
+  static readonly values: readonly DialogType[] = [DialogType.alert, DialogType.normal, DialogType.input, DialogType.other, DialogType.none];
 
   private constructor(
     readonly index: number,

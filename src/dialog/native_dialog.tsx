@@ -2,13 +2,13 @@ import { Box } from '@mui/material';
 import { useEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
 import { TaskAction } from '../model/task_records.ts';
 import { describe, isJsonObject, type JsonObject } from '../platform/json.ts';
-import { closeAllDialogs, handleBackInDialogs } from '../platform/dialog_stack.tsx';
-import { ErrorBoundary } from '../platform/error_boundary.tsx';
+import { closeAllDialogs, handleBackInDialogs } from '../ui/dialog_stack.tsx';
+import { ErrorBoundary } from '../ui/error_boundary.tsx';
 import { platform } from '../platform/platform.ts';
 import { DialogPlugin } from '../plugin/dialog_plugin.ts';
 import { changeLocale, Locale } from '../translation/translation.ts';
 import { useTranslate } from '../translation/use_locale.ts';
-import { RippleBase } from '../widgets/common/ripple_base.tsx';
+import { RippleBase } from '../ui/ripple_base.tsx';
 import { ActionListDialog } from '../widgets/dialog/actions_list_dialog.tsx';
 import { BaseDialog } from '../widgets/dialog/base_dialog.tsx';
 import { CreateTaskHelpDialog } from '../widgets/dialog/create_task_help_dialog.tsx';
@@ -40,8 +40,7 @@ const FALLBACK_ORANGE = '#FF9800';
 
 /** The default dialog: the request's own texts, ending with the pressed button's flag. */
 export function DefaultDialog({ request }: HostedDialogProps): ReactNode {
-  const end = (flag: 'onPositiveClick' | 'onNegativeClick') => () =>
-    DialogPlugin.instance.dismissDialog(getResult(request, { [flag]: true }));
+  const end = (flag: 'onPositiveClick' | 'onNegativeClick') => () => DialogPlugin.instance.dismissDialog(getResult(request, { [flag]: true }));
   return (
     <BaseDialog
       title={request.title}

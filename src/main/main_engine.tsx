@@ -4,10 +4,10 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { SettingsBox } from '../db/settings_box.ts';
 import { TaskDb } from '../db/task_db.ts';
-import { DialogStackHost, handleBackInDialogs } from '../platform/dialog_stack.tsx';
-import { ErrorBoundary } from '../platform/error_boundary.tsx';
+import { DialogStackHost, handleBackInDialogs } from '../ui/dialog_stack.tsx';
+import { ErrorBoundary } from '../ui/error_boundary.tsx';
 import { debugPrintError, platform } from '../platform/platform.ts';
-import { popScreen, ScreenStackHost } from '../platform/screen_stack.tsx';
+import { popScreen, ScreenStackHost } from '../ui/screen_stack.tsx';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
 import { DataUpdateServer } from '../server/data_update_server.ts';
 import { changeLocale, initTranslations, Locale, translate } from '../translation/translation.ts';
@@ -44,7 +44,11 @@ export function MyHomePage(): ReactNode {
       <AppBar
         position="static"
         elevation={0}
-        sx={{ backgroundColor: argbToCss(HOME_GRADIENT_TOP), boxShadow: 'none', color: (theme) => theme.colorScheme?.onSurface ?? theme.palette.text.primary }}
+        sx={{
+          backgroundColor: argbToCss(HOME_GRADIENT_TOP),
+          boxShadow: 'none',
+          color: (theme) => theme.colorScheme?.onSurface ?? theme.palette.text.primary,
+        }}
       >
         <Toolbar>
           <Typography variant="h6" component="h1" noWrap>
@@ -54,7 +58,11 @@ export function MyHomePage(): ReactNode {
       </AppBar>
       <Box
         component="main"
-        sx={{ flex: 1, overflow: 'auto', background: `linear-gradient(to bottom, ${argbToCss(HOME_GRADIENT_TOP)}, ${argbToCss(HOME_GRADIENT_BOTTOM)})` }}
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          background: `linear-gradient(to bottom, ${argbToCss(HOME_GRADIENT_TOP)}, ${argbToCss(HOME_GRADIENT_BOTTOM)})`,
+        }}
       >
         {/* A home screen that fails to draw leaves the app bar and the back action working. */}
         <ErrorBoundary name="home screen">
@@ -107,8 +115,6 @@ export async function main(): Promise<void> {
   changeLocale(locale);
   const theme = AppTheme.buildTheme();
   initTranslations(locale);
-  await showFrame(element, (onShown) => (
-    <AppFrame theme={theme} pageStyles={mainPageStyles} onShown={onShown} renderHome={() => <MyApp />} />
-  ));
+  await showFrame(element, (onShown) => <AppFrame theme={theme} pageStyles={mainPageStyles} onShown={onShown} renderHome={() => <MyApp />} />);
   platform().setStatusBarColor(TRANSPARENT);
 }

@@ -13,7 +13,21 @@
 
 import { encodeReal } from '../platform/json.ts';
 import {
-  QUOTE, BACKSLASH, COMMA, COLON, MINUS, PLUS, DOT, ZERO, NINE, LOWER_E, UPPER_E, OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET,
+  QUOTE,
+  BACKSLASH,
+  COMMA,
+  COLON,
+  MINUS,
+  PLUS,
+  DOT,
+  ZERO,
+  NINE,
+  LOWER_E,
+  UPPER_E,
+  OPEN_BRACE,
+  CLOSE_BRACE,
+  OPEN_BRACKET,
+  CLOSE_BRACKET,
 } from '../platform/json_chars.ts';
 
 const LITERALS = ['true', 'false', 'null'] as const;

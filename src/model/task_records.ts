@@ -331,4 +331,3 @@ export class TaskInfo {
     return map;
   }
 }
-

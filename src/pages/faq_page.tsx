@@ -1,17 +1,17 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ModalLayer } from '../platform/dialog_stack.tsx';
+import { ModalLayer } from '../ui/dialog_stack.tsx';
 import { debugPrintError, platform } from '../platform/platform.ts';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
 import { useTranslate } from '../translation/use_locale.ts';
 import { argbToCss, HOME_GRADIENT_TOP } from '../utils/app_theme.ts';
 import { AppSettings } from '../utils/app_settings.ts';
-import { AppButton } from '../widgets/common/app_button.tsx';
-import { AppIcon } from '../widgets/common/app_icon.tsx';
-import { EmojiImage } from '../widgets/common/emoji_image.tsx';
-import { RippleBase } from '../widgets/common/ripple_base.tsx';
-import { focusRing } from '../widgets/focus_ring.ts';
+import { AppButton } from '../ui/app_button.tsx';
+import { AppIcon } from '../ui/app_icon.tsx';
+import { EmojiImage } from '../ui/emoji_image.tsx';
+import { RippleBase } from '../ui/ripple_base.tsx';
+import { focusRing } from '../ui/focus_ring.ts';
 import { TextStyles } from '../widgets/text_styles.ts';
 
 const PANEL_BACKGROUND = '#f5faf9';
@@ -45,12 +45,9 @@ function useBatteryExempt(): boolean {
     let open = true;
     let poll: ReturnType<typeof setInterval> | null = null;
     const updatePermissionState = () => {
-      AndroidNativePlugin.instance.isBatteryPermissionGranted().then(
-        (answer) => {
-          if (open) setExempt(answer);
-        },
-        debugPrintError,
-      );
+      AndroidNativePlugin.instance.isBatteryPermissionGranted().then((answer) => {
+        if (open) setExempt(answer);
+      }, debugPrintError);
     };
     const stopPolling = () => {
       if (poll !== null) clearInterval(poll);
@@ -193,7 +190,13 @@ export function FAQPage({ close }: { close: () => void }): ReactNode {
       >
         <AppBar position="static" elevation={0} sx={{ backgroundColor: argbToCss(HOME_GRADIENT_TOP), boxShadow: 'none', color: onSurface }}>
           <Toolbar>
-            <AppButton variant="icon" edge="start" aria-label={t('close')} onClick={close} sx={{ color: 'inherit', mr: '8px', ...focusRing(onSurface, -2) }}>
+            <AppButton
+              variant="icon"
+              edge="start"
+              aria-label={t('close')}
+              onClick={close}
+              sx={{ color: 'inherit', mr: '8px', ...focusRing(onSurface, -2) }}
+            >
               <AppIcon name="arrow_back" />
             </AppButton>
             <Typography component="h1" noWrap sx={{ ...TextStyles.titleLarge }}>
@@ -209,9 +212,7 @@ export function FAQPage({ close }: { close: () => void }): ReactNode {
             <Row
               title={t('ignore_battery')}
               subtitle={t('ignore_battery_desc')}
-              trailing={
-                batteryExempt ? <AppIcon name="check_circle" color={STATE_GREEN} /> : <AppIcon name="close_sharp" color={STATE_RED} />
-              }
+              trailing={batteryExempt ? <AppIcon name="check_circle" color={STATE_GREEN} /> : <AppIcon name="close_sharp" color={STATE_RED} />}
               onTap={() => {
                 plugin.openBatteryPermissionSetting().catch(debugPrintError);
               }}

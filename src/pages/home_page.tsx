@@ -4,9 +4,9 @@ import icAd from '../assets/images/ic_ad.png';
 import { SettingsBox } from '../db/settings_box.ts';
 import { TaskDb } from '../db/task_db.ts';
 import type { TaskInfo } from '../model/task_info.ts';
-import { showModalBottomSheet } from '../platform/bottom_sheet.tsx';
+import { showModalBottomSheet } from '../ui/bottom_sheet.tsx';
 import { debugPrintError, platform } from '../platform/platform.ts';
-import { pushScreen } from '../platform/screen_stack.tsx';
+import { pushScreen } from '../ui/screen_stack.tsx';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
 import { translate } from '../translation/translation.ts';
 import { useTranslate } from '../translation/use_locale.ts';
@@ -14,9 +14,9 @@ import { AppSettings } from '../utils/app_settings.ts';
 import { DeviceUtils } from '../utils/device_utils.ts';
 import { DialogUtils } from '../utils/dialog_utils.tsx';
 import { CardContainer } from '../widgets/card_container.tsx';
-import { AppIcon } from '../widgets/common/app_icon.tsx';
+import { AppIcon } from '../ui/app_icon.tsx';
 import { Preference } from '../widgets/common/preference.tsx';
-import { visuallyHidden } from '../widgets/focus_ring.ts';
+import { visuallyHidden } from '../ui/focus_ring.ts';
 import { SettingCard } from '../widgets/setting_card.tsx';
 import { TextStyles } from '../widgets/text_styles.ts';
 import { VelqaContainer } from '../widgets/velqa_container.tsx';
@@ -166,12 +166,9 @@ export function HomePage(): ReactNode {
     plugin.setPanelRemovedListener(() => {
       if (shown.current) void refreshStatus();
     });
-    TaskDb.instance.getSingleTaskInfo().then(
-      (task) => {
-        if (shown.current) setSingleTask((s) => ({ task, revision: s.revision + 1 }));
-      },
-      debugPrintError,
-    );
+    TaskDb.instance.getSingleTaskInfo().then((task) => {
+      if (shown.current) setSingleTask((s) => ({ task, revision: s.revision + 1 }));
+    }, debugPrintError);
     void refreshStatus();
     return () => {
       shown.current = false;

@@ -14,17 +14,7 @@
  */
 
 /** A decoded item: integers are `bigint`, floats `number`; `undefined` reads as `null`. */
-export type CborItem =
-  | null
-  | boolean
-  | bigint
-  | number
-  | string
-  | Uint8Array
-  | Int32Array
-  | BigInt64Array
-  | CborItem[]
-  | Map<CborItem, CborItem>;
+export type CborItem = null | boolean | bigint | number | string | Uint8Array | Int32Array | BigInt64Array | CborItem[] | Map<CborItem, CborItem>;
 
 /** Tags of the typed arrays the channels carry, little-endian (RFC 8746). */
 const TAG_INT32_LE = 78;

@@ -12,11 +12,7 @@ export interface JsonObject {
 
 /** Anything the encoder takes: JSON values, string-keyed maps, and records with a `toJson()`. */
 export type JsonEncodable =
-  | JsonValue
-  | readonly JsonEncodable[]
-  | ReadonlyMap<string, JsonEncodable>
-  | { toJson(): JsonEncodable }
-  | { readonly [key: string]: JsonEncodable };
+  JsonValue | readonly JsonEncodable[] | ReadonlyMap<string, JsonEncodable> | { toJson(): JsonEncodable } | { readonly [key: string]: JsonEncodable };
 
 /**
  * Decodes JSON text; rejects anything that is not standard JSON with a

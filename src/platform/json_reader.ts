@@ -7,7 +7,21 @@
  */
 import type { JsonObject, JsonValue } from './json.ts';
 import {
-  QUOTE, BACKSLASH, COMMA, COLON, MINUS, PLUS, DOT, ZERO, NINE, LOWER_E, UPPER_E, OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET,
+  QUOTE,
+  BACKSLASH,
+  COMMA,
+  COLON,
+  MINUS,
+  PLUS,
+  DOT,
+  ZERO,
+  NINE,
+  LOWER_E,
+  UPPER_E,
+  OPEN_BRACE,
+  CLOSE_BRACE,
+  OPEN_BRACKET,
+  CLOSE_BRACKET,
 } from './json_chars.ts';
 
 // The text being read and the reader's place in it. Reading never calls out

@@ -1,6 +1,5 @@
 import { DialogDataInfo } from '../dialog/dialog_data_info.ts';
 import { MethodChannel, type ChannelValue } from '../platform/channel.ts';
-import { closeTopDialog } from '../platform/dialog_stack.tsx';
 import { describe, isJsonObject, jsonDecode, jsonEncode, type JsonObject } from '../platform/json.ts';
 import { debugPrintError } from '../platform/platform.ts';
 import { DIALOG_CHANNEL } from '../platform/wire_names.ts';
@@ -36,8 +35,16 @@ export class DialogPlugin {
   readonly #channel = new MethodChannel(DIALOG_CHANNEL);
   #dialogDataInfoCallback: DialogDataInfoCallback | null = null;
   #eventCallback: DialogEventCallback | null = null;
+  // The endpoint sits below the dialog stack, so the engine hands it the way to
+  // close the top-most dialog of its own rather than the endpoint loading it.
+  #closeNestedDialog: (result: JsonObject | null | undefined) => boolean = () => false;
 
   private constructor() {}
+
+  /** How a result meant for a dialog of this engine (not for the host) closes the top-most dialog. */
+  setNestedDialogCloser(close: (result: JsonObject | null | undefined) => boolean): void {
+    this.#closeNestedDialog = close;
+  }
 
   /** Starts answering the host's calls on the dialog channel. */
   init(): void {
@@ -94,7 +101,7 @@ export class DialogPlugin {
     }
     if (flag === true) {
       // Dropping the result here would leave both the user and the host waiting.
-      if (!closeTopDialog(result)) throw new Error('dismissDialog: the result is for a dialog of this engine, but none is open');
+      if (!this.#closeNestedDialog(result)) throw new Error('dismissDialog: the result is for a dialog of this engine, but none is open');
       return;
     }
     this.#send('dismissDialog', jsonEncode(result ?? {}));

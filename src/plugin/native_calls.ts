@@ -6,18 +6,8 @@ import { SettingsBox } from '../db/settings_box.ts';
 import { TaskDb } from '../db/task_db.ts';
 import { AUTO_ID, TaskInfo } from '../model/task_info.ts';
 import { translate } from '../translation/translation.ts';
-import {
-  describeChannel,
-  entry,
-  integerEntry,
-  integerListEntry,
-  realEntry,
-  requireMap,
-  requireText,
-  textEntry,
-} from './channel_args.ts';
+import { describeChannel, entry, integerEntry, integerListEntry, realEntry, requireMap, requireText, textEntry } from './channel_args.ts';
 import { TEXT_BUNDLE_KEYS } from '../translation/text_bundle.ts';
-
 
 export const CURRENT_MULTI_TASK_KEY = 'currentMultiTaskInfoKey';
 export const CONFIG_KEY = 'config';

@@ -21,8 +21,6 @@ export class DataUpdateServer {
     const versionName = DeviceUtils.versionName;
     SettingsBox.setValue(KEY_VERSION, currentCode).catch(debugPrintError);
     SettingsBox.setValue(KEY_OLD_INTERNAL_STICKERS_VERSION, 0n).catch(debugPrintError);
-    platform().debugPrint(
-      'oldVersionCode = ' + previousCode + ' currentVersionCode = ' + currentCode + ' currentVersionName = ' + versionName,
-    );
+    platform().debugPrint('oldVersionCode = ' + previousCode + ' currentVersionCode = ' + currentCode + ' currentVersionName = ' + versionName);
   }
 }

@@ -5,7 +5,7 @@
  * button or the back action closes.
  */
 
-import { showDialog } from '../platform/dialog_stack.tsx';
+import { showDialog } from '../ui/dialog_stack.tsx';
 import { translate } from '../translation/translation.ts';
 import { showDeleteConfirmDialog } from '../widgets/dialog/delete_confirm_dialog.tsx';
 import { BaseDialog } from '../widgets/dialog/base_dialog.tsx';
@@ -38,10 +38,7 @@ export const DialogUtils = {
 
   /** Shows the support address under `title`, with one "ok" that closes it. */
   async showConfirmDialog(title: string): Promise<void> {
-    await showDialog<never>(
-      () => <BaseDialog title={title} message={AppSettings.supportEmail} confirmText={translate('ok')} />,
-      { label: title },
-    );
+    await showDialog<never>(() => <BaseDialog title={title} message={AppSettings.supportEmail} confirmText={translate('ok')} />, { label: title });
   },
 
   /** A digits-only field under `title`, filled with `initialText`: the text on "save", no result on "cancel". */

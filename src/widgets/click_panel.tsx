@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import iconPlayPause from '../assets/images/icon_play_pause.svg';
-import { AppIcon } from './common/app_icon.tsx';
+import { AppIcon } from '../ui/app_icon.tsx';
 
 const PANEL_BACKGROUND = 'rgba(0, 0, 0, 0.4)';
 const ORANGE = '#ffbb33';

@@ -3,10 +3,10 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../translation/use_locale.ts';
 import { WidgetUtils } from '../utils/widget_utils.ts';
-import { AppButton } from './common/app_button.tsx';
-import { AppIcon } from './common/app_icon.tsx';
+import { AppButton } from '../ui/app_button.tsx';
+import { AppIcon } from '../ui/app_icon.tsx';
 import { CardContainer } from './card_container.tsx';
-import { focusRing, visuallyHidden } from './focus_ring.ts';
+import { focusRing, visuallyHidden } from '../ui/focus_ring.ts';
 import { VelqaContainer } from './velqa_container.tsx';
 
 export interface SettingCardProps {

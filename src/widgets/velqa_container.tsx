@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { RippleBase } from './common/ripple_base.tsx';
-import { focusRing } from './focus_ring.ts';
+import { RippleBase } from '../ui/ripple_base.tsx';
+import { focusRing } from '../ui/focus_ring.ts';
 import { insetsCss, type Insets } from './insets.ts';
 
 export interface VelqaContainerProps {

@@ -55,7 +55,11 @@ export function runtimeImports(files: readonly string[]): Graph {
 export function allSpecifiers(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const specifiers: string[] = [];
-  const patterns = [/\b(?:import|export)\s[^'";]*?\bfrom\s*['"]([^'"]+)['"]/g, /\bimport\s*['"]([^'"]+)['"]/g, /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g];
+  const patterns = [
+    /\b(?:import|export)\s[^'";]*?\bfrom\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+  ];
   for (const pattern of patterns) for (const match of text.matchAll(pattern)) specifiers.push(match[1]);
   return specifiers;
 }
@@ -120,4 +124,3 @@ function cycleThrough(graph: Graph, part: Set<string>, start: string): string[] 
 }
 
 export const shown = (path: string) => relative(REPO, path).split(sep).join('/');
-

@@ -1,46 +1,62 @@
-// Which folder of src/ may load which, and what the dialog engine may reach.
-// The table is the one in docs/architecture.md; a new import that crosses a
-// line not in it fails here with the files that cross it, so the choice is
-// made on purpose (by changing the table and the doc) rather than by accident.
+// The order of layers of src/, read from the table in docs/architecture.md, and
+// what the dialog engine may reach. A value import that runs up the order fails
+// here with both files named, so a new dependency is chosen on purpose (by
+// changing the table and the picture) rather than by accident.
+import { readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runtimeImports, shown, sourceFiles, SRC, type Graph } from './import_graph.ts';
+import { REPO, runtimeImports, shown, sourceFiles, SRC, type Graph } from './import_graph.ts';
 
-/** The layer of a module: its first folder under src/, with the task dialogs apart from the other widgets. */
-function layerOf(path: string): string {
-  const parts = relative(SRC, path).split(sep);
-  if (parts.length === 1) return parts[0];
-  if (parts[0] === 'widgets' && parts[1] === 'dialog') return 'widgets/dialog';
-  return parts[0];
+interface Layer {
+  readonly name: string;
+  /** Folders (ending in "/") and files, relative to src/. */
+  readonly entries: readonly string[];
 }
 
-/** Each layer and the layers it may load besides itself; assets are files, not modules, and are not listed. */
-const ALLOWED: Record<string, readonly string[]> = {
-  platform: [],
-  translation: ['platform'],
-  model: ['platform', 'translation'],
-  db: ['model', 'platform'],
-  server: ['db', 'platform', 'utils'],
-  plugin: ['db', 'dialog', 'model', 'platform', 'translation'],
-  dialog: ['model', 'platform', 'plugin', 'translation', 'utils', 'widgets', 'widgets/dialog'],
-  'widgets/dialog': ['dialog', 'model', 'platform', 'plugin', 'translation', 'utils', 'widgets'],
-  widgets: ['db', 'model', 'platform', 'plugin', 'translation', 'utils', 'widgets/dialog'],
-  utils: ['db', 'model', 'platform', 'plugin', 'translation', 'widgets', 'widgets/dialog'],
-  pages: ['db', 'dialog', 'model', 'platform', 'plugin', 'server', 'translation', 'utils', 'widgets', 'widgets/dialog'],
-  main: ['db', 'dialog', 'model', 'pages', 'platform', 'plugin', 'server', 'translation', 'utils', 'widgets', 'widgets/dialog'],
-  'main.tsx': ['main'],
-  web: ['main', 'platform'],
-};
+/** The rows of the layer table, bottom first, as the architecture doc holds them. */
+function layersOfDoc(markdown: string): Layer[] {
+  const begin = markdown.indexOf('<!-- layers:begin -->');
+  const end = markdown.indexOf('<!-- layers:end -->');
+  if (begin < 0 || end < begin) throw new Error('docs/architecture.md has no layer table between its markers');
+  const rows = markdown
+    .slice(begin, end)
+    .split('\n')
+    .filter((line) => line.startsWith('|'))
+    .slice(2);
+  return rows.map((row) => {
+    const cells = row.split('|').map((cell) => cell.trim());
+    const name = cells[1] ?? '';
+    const entries = [...(cells[3] ?? '').matchAll(/`([^`]+)`/g)].map((match) => match[1] ?? '');
+    return { name, entries };
+  });
+}
+
+const layers = layersOfDoc(readFileSync(join(REPO, 'docs', 'architecture.md'), 'utf8'));
+const rank = new Map(layers.map((layer, index) => [layer.name, index]));
+
+/** The layer of a module: the most specific entry that names it, a file before its folder. */
+function layerOf(path: string): string | undefined {
+  const inSrc = relative(SRC, path).split(sep).join('/');
+  let best: { name: string; length: number } | undefined;
+  for (const layer of layers) {
+    for (const entry of layer.entries) {
+      const matches = entry.endsWith('/') ? inSrc.startsWith(entry) : inSrc === entry;
+      const length = entry.endsWith('/') ? entry.length : Number.MAX_SAFE_INTEGER;
+      if (matches && (best === undefined || length > best.length)) best = { name: layer.name, length };
+    }
+  }
+  return best?.name;
+}
 
 /** Everything `start` loads when it runs, itself included. */
 function reach(graph: Graph, start: string): Set<string> {
   const seen = new Set([start]);
   const queue = [start];
-  while (queue.length > 0) {
-    for (const next of graph.get(queue.shift()!) ?? []) {
-      if (!seen.has(next)) {
-        seen.add(next);
-        queue.push(next);
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    for (const target of graph.get(next) ?? []) {
+      if (!seen.has(target)) {
+        seen.add(target);
+        queue.push(target);
       }
     }
   }
@@ -51,15 +67,28 @@ describe('the layers of src/', () => {
   const files = sourceFiles(SRC);
   const graph = runtimeImports(files);
 
-  it('load only the layers the table allows', () => {
-    const unknown = [...new Set(files.map(layerOf))].filter((layer) => !(layer in ALLOWED));
-    expect(unknown, 'a folder the table does not know yet').toEqual([]);
+  it('are read from the doc, each named once, with the picture in the same order', () => {
+    expect(layers.length).toBeGreaterThan(10);
+    expect(new Set(layers.map((layer) => layer.name)).size).toBe(layers.length);
+    const markdown = readFileSync(join(REPO, 'docs', 'architecture.md'), 'utf8');
+    const picture = /```mermaid\n([\s\S]*?)```/.exec(markdown)?.[1] ?? '';
+    const drawn = [...picture.matchAll(/(?:^|-->)\s*(\w+)(?:\["([^"]+)"\])?/gm)].map((match) => match[2] ?? match[1]);
+    expect(drawn.slice(1)).toEqual(layers.map((layer) => layer.name));
+  });
+
+  it('hold every module of src/', () => {
+    expect(files.filter((file) => layerOf(file) === undefined).map(shown)).toEqual([]);
+  });
+
+  it('load only layers below their own', () => {
     const crossings: string[] = [];
     for (const [file, targets] of graph) {
-      const from = layerOf(file);
+      const from = layerOf(file) ?? '?';
       for (const target of targets) {
-        const to = layerOf(target);
-        if (to !== from && !ALLOWED[from]!.includes(to)) crossings.push(`${shown(file)} (${from}) loads ${shown(target)} (${to})`);
+        const to = layerOf(target) ?? '?';
+        if ((rank.get(to) ?? Infinity) > (rank.get(from) ?? -Infinity)) {
+          crossings.push(`${shown(file)} (${from}) loads ${shown(target)} (${to})`);
+        }
       }
     }
     expect(crossings).toEqual([]);

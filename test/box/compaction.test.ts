@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Box, BoxCompactionError } from '../../src/db/box/box.ts';
-import { FaultError, MemoryFileSystem, type Fault } from '../../src/platform/files/memory_files.ts';
+import { FaultError, MemoryFileSystem, type Fault } from '../support/memory_files.ts';
 import { concat, frame } from './frames.ts';
 
 const DATA = '/d/clicker.box';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Box } from '../../src/db/box/box.ts';
 import { crc32, FrameFormatError } from '../../src/db/box/frame.ts';
 import { nodeFileSystem } from '../../src/platform/files/node_files.ts';
-import { MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { MemoryFileSystem } from '../support/memory_files.ts';
 import { concat, frame, intKey, rawFrame, refCrc32, textKey, valueBytes } from './frames.ts';
 
 const quiet = { debugPrint: () => {} };
@@ -145,7 +145,11 @@ describe('settings file format', () => {
       ['real cut short', rawFrame(textKey('k'), Buffer.from([2, 0, 0, 0])), /real value runs past/],
       ['no key at all', rawFrame(Buffer.alloc(0)), /the key runs past/],
       ['malformed UTF-8 key', rawFrame(Buffer.from([1, 2, 0xc3, 0x28]), valueBytes({ type: 'null' })), /key is not well-formed UTF-8/],
-      ['malformed UTF-8 text', rawFrame(textKey('k'), valueBytes({ type: 'text', value: Buffer.from([0xed, 0xa0, 0x80]) })), /text value is not well-formed UTF-8/],
+      [
+        'malformed UTF-8 text',
+        rawFrame(textKey('k'), valueBytes({ type: 'text', value: Buffer.from([0xed, 0xa0, 0x80]) })),
+        /text value is not well-formed UTF-8/,
+      ],
       ['integer that is not finite', rawFrame(textKey('k'), valueBytes({ type: 'int', value: Number.NaN })), /integer value is NaN/],
     ];
     it.each(cases)('%s', async (_name, bad, message) => {

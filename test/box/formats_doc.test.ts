@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Box } from '../../src/db/box/box.ts';
 import { ActionType, TaskAction, TaskInfo, TASK_OFFSETS, decodeTaskInfo, encodeTaskInfo } from '../../src/model/task_info.ts';
-import { MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { MemoryFileSystem } from '../support/memory_files.ts';
 import { idToKey } from '../../src/platform/object_db/keys.ts';
 
 const DOC = readFileSync(new URL('../../docs/formats.md', import.meta.url), 'utf8');
@@ -18,7 +18,12 @@ function tableRows(marker: string): string[][] {
     .split('\n')
     .filter((line) => line.startsWith('|'))
     .slice(2)
-    .map((line) => line.split('|').slice(1, -1).map((cell) => cell.trim()));
+    .map((line) =>
+      line
+        .split('|')
+        .slice(1, -1)
+        .map((cell) => cell.trim()),
+    );
 }
 
 /** The example's bytes, checking that each row starts where the one before it ended. */
@@ -50,7 +55,10 @@ describe('docs/formats.md', () => {
     expect(written?.length).toBe(144);
     expect(exampleBytes('settings-file')).toEqual(written);
 
-    const again = await Box.open('clicker', '/documents', { files: new MemoryFileSystem({ '/documents/clicker.box': exampleBytes('settings-file') }), debugPrint: () => {} });
+    const again = await Box.open('clicker', '/documents', {
+      files: new MemoryFileSystem({ '/documents/clicker.box': exampleBytes('settings-file') }),
+      debugPrint: () => {},
+    });
     expect(again.keys().sort()).toEqual(['CountryCode', 'LanguageCode', 'isAgreePrivacy', 'version']);
     expect(again.stats().obsoleteCount).toBe(1);
     await again.close();

@@ -17,7 +17,9 @@ describe('inspect_settings', () => {
       `@${at[1]}  length ${b.length}  key "version"  int 57  checksum ok`,
       `@${at[2]}  length ${c.length}  key #3 (integer key)  real 0.5  checksum ok  (2 bytes skipped)`,
       `@${at[3]}  length ${d.length}  key "version"  deleted  checksum ok`,
-      expect.stringMatching(new RegExp(`^@${at[4]}  checksum bad or frame cut off: checksum 0x[0-9a-f]{8} of the frame \\(length ${bad.length}\\) differs`)),
+      expect.stringMatching(
+        new RegExp(`^@${at[4]}  checksum bad or frame cut off: checksum 0x[0-9a-f]{8} of the frame \\(length ${bad.length}\\) differs`),
+      ),
       `${bytes.length} bytes, 4 good frames, 2 live keys, 1 obsolete frames; damaged tail begins at offset ${at[4]}: the store cuts ${bytes.length - at[4]} bytes`,
       '',
     ]);
@@ -30,7 +32,9 @@ describe('inspect_settings', () => {
     );
     const unreadable = concat(a, rawFrame(textKey('k'), Buffer.from([9])));
     const report = inspectSettings(unreadable);
-    expect(report).toContain(`@${a.length}  checksum ok, contents unreadable: Unreadable settings frame at offset ${a.length}: unknown value type id 9`);
+    expect(report).toContain(
+      `@${a.length}  checksum ok, contents unreadable: Unreadable settings frame at offset ${a.length}: unknown value type id 9`,
+    );
     expect(report).toContain(`the store refuses to open this file (unreadable frame at offset ${a.length})`);
     expect(inspectSettings(new Uint8Array(0))).toBe('0 bytes, 0 good frames, 0 live keys, 0 obsolete frames; clean end at offset 0\n');
   });

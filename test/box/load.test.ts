@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Box } from '../../src/db/box/box.ts';
 import { crc32Range } from '../../src/db/box/crc32.ts';
 import { FrameFormatError, type BoxKey, type BoxValue } from '../../src/db/box/frame.ts';
-import { MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { MemoryFileSystem } from '../support/memory_files.ts';
 import { concat, frame, intKey, rawFrame, refCrc32, textKey, valueBytes, type RefValue } from './frames.ts';
 
 const DATA = '/d/clicker.box';
@@ -35,9 +35,20 @@ function expected(value: RefValue): BoxValue {
 describe('opening a data file', () => {
   it('reads every kind of frame back as the format defines it, and counts what later frames replace', async () => {
     const next = random(42);
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
     // Texts around the length where plain ASCII takes its own way, and texts that are not ASCII.
-    const texts = ['', 'a', 'x'.repeat(63), 'y'.repeat(64), 'z'.repeat(65), 'w'.repeat(300), 'é', 'ключ-значение', `${'a'.repeat(60)}ü`, '🎯'.repeat(40)];
+    const texts = [
+      '',
+      'a',
+      'x'.repeat(63),
+      'y'.repeat(64),
+      'z'.repeat(65),
+      'w'.repeat(300),
+      'é',
+      'ключ-значение',
+      `${'a'.repeat(60)}ü`,
+      '🎯'.repeat(40),
+    ];
     const keys: BoxKey[] = ['plain', 'k'.repeat(255), 'é', 'ключ', '🎯', '7', 7, 0, 0xffffffff, ...Array.from({ length: 40 }, (_, i) => `host.${i}`)];
     const values = (): RefValue =>
       pick<RefValue>([

@@ -8,7 +8,7 @@ import { FrameFormatError, FrameReader, readFrameAt, type BoxKey, type BoxValue 
 import { hashAsciiBytes, hashKey } from '../../src/db/box/key_hash.ts';
 import { loadFrames } from '../../src/db/box/load_frames.ts';
 import { nodeFileSystem } from '../../src/platform/files/node_files.ts';
-import { MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { MemoryFileSystem } from '../support/memory_files.ts';
 import type { FileSystem } from '../../src/platform/files/file_system.ts';
 import { concat, frame, intKey, rawFrame, textKey, valueBytes, type RefValue } from './frames.ts';
 
@@ -61,7 +61,7 @@ const ascii = (next: () => number, length: number): string =>
 describe('reading a data file at opening', () => {
   it('gives every key, value and frame that decoding frame by frame gives', () => {
     const next = random(11);
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
     // Keys of every length around the four-byte steps, keys that are not ASCII,
     // integer keys, and a text key that looks like an integer key.
     const keys: BoxKey[] = [
@@ -78,7 +78,17 @@ describe('reading a data file at opening', () => {
       0,
       0xffffffff,
     ];
-    const texts: (string | Uint8Array)[] = ['', 'a', ascii(next, 5), ascii(next, 64), ascii(next, 65), ascii(next, 700), 'é', '🎯 target', new Uint8Array([0x7f, 0x00])];
+    const texts: (string | Uint8Array)[] = [
+      '',
+      'a',
+      ascii(next, 5),
+      ascii(next, 64),
+      ascii(next, 65),
+      ascii(next, 700),
+      'é',
+      '🎯 target',
+      new Uint8Array([0x7f, 0x00]),
+    ];
     const value = (): RefValue =>
       pick<RefValue>([
         { type: 'null' },
@@ -117,7 +127,10 @@ describe('reading a data file at opening', () => {
   });
 
   it('lets later writes replace and delete keys it holds in their frames', () => {
-    const file = concat(rawFrame(textKey('kept'), valueBytes({ type: 'text', value: 'old' })), rawFrame(textKey('gone'), valueBytes({ type: 'int', value: 5 })));
+    const file = concat(
+      rawFrame(textKey('kept'), valueBytes({ type: 'text', value: 'old' })),
+      rawFrame(textKey('gone'), valueBytes({ type: 'int', value: 5 })),
+    );
     const { index } = loaded(file);
     expect(index.set('kept', 'new', 100, 20)).toBe(true);
     expect(index.delete('gone')).toBe(true);
@@ -131,7 +144,13 @@ describe('reading a data file at opening', () => {
   });
 
   it('answers the same once most keys have been read and the rest are made from their frames', () => {
-    const values: RefValue[] = [{ type: 'text', value: 'ascii' }, { type: 'int', value: -3 }, { type: 'real', value: 0.5 }, { type: 'bool', value: 2 }, { type: 'null' }];
+    const values: RefValue[] = [
+      { type: 'text', value: 'ascii' },
+      { type: 'int', value: -3 },
+      { type: 'real', value: 0.5 },
+      { type: 'bool', value: 2 },
+      { type: 'null' },
+    ];
     const file = concat(...Array.from({ length: 100 }, (_, i) => rawFrame(textKey(`k${i}`), valueBytes(values[i % values.length]))));
     const model = decodedOneByOne(file);
     const { index } = loaded(file);
@@ -141,7 +160,8 @@ describe('reading a data file at opening', () => {
     model.values.set('k70', 'written');
     for (let i = 71; i < 80; i++) expect(index.delete(`k${i}`)).toBe(model.values.delete(`k${i}`));
     expect(new Set(index.keys())).toEqual(new Set(model.values.keys()));
-    for (let i = 0; i < 100; i++) expect([i, index.get(`k${i}`), index.has(`k${i}`)]).toEqual([i, model.values.get(`k${i}`), model.values.has(`k${i}`)]);
+    for (let i = 0; i < 100; i++)
+      expect([i, index.get(`k${i}`), index.has(`k${i}`)]).toEqual([i, model.values.get(`k${i}`), model.values.has(`k${i}`)]);
   });
 
   it('fails on an unreadable frame with the error that decoding it gives', () => {

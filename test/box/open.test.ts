@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Box, BoxLockedError } from '../../src/db/box/box.ts';
 import { nodeFileSystem } from '../../src/platform/files/node_files.ts';
-import { MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { MemoryFileSystem } from '../support/memory_files.ts';
 import { concat, frame } from './frames.ts';
 
 const DATA = '/d/clicker.box';
@@ -117,9 +117,7 @@ describe('opening the settings box', () => {
     const root = await mkdtemp(join(tmpdir(), 'box-lock-'));
     try {
       const first = await Box.open('clicker', '/docs', { files: nodeFileSystem(root), debugPrint: () => {} });
-      await expect(Box.open('clicker', '/docs', { files: nodeFileSystem(root), debugPrint: () => {} })).rejects.toBeInstanceOf(
-        BoxLockedError,
-      );
+      await expect(Box.open('clicker', '/docs', { files: nodeFileSystem(root), debugPrint: () => {} })).rejects.toBeInstanceOf(BoxLockedError);
       await first.put('a', 1n);
       await first.close();
       const again = await Box.open('clicker', '/docs', { files: nodeFileSystem(root), debugPrint: () => {} });

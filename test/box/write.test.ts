@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Box } from '../../src/db/box/box.ts';
-import { FaultError, MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { FaultError, MemoryFileSystem } from '../support/memory_files.ts';
 import { concat, frame } from './frames.ts';
 
 const DATA = '/d/clicker.box';

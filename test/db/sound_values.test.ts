@@ -82,16 +82,19 @@ describe('task positions', () => {
     expect(await phone.call('getAllMultiTaskInfo')).toBe('[]');
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY])('TaskDb.saveTaskInfo refuses a position of %s and leaves the stored task as it was', async (bad) => {
-    const task = new TaskInfo('t', 1n);
-    task.actionList.push(new TaskAction());
-    await TaskDb.instance.saveTaskInfo(task);
-    task.name = 'changed';
-    task.actionList[0].yp = bad;
-    await expect(TaskDb.instance.saveTaskInfo(task)).rejects.toThrow(/action 0 has yp .*; a position must be a finite real/);
-    const stored = await TaskDb.instance.getTaskInfoByKey(task.key);
-    expect([stored?.name, stored?.actionList[0].yp]).toEqual(['t', 0.5]);
-  });
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])(
+    'TaskDb.saveTaskInfo refuses a position of %s and leaves the stored task as it was',
+    async (bad) => {
+      const task = new TaskInfo('t', 1n);
+      task.actionList.push(new TaskAction());
+      await TaskDb.instance.saveTaskInfo(task);
+      task.name = 'changed';
+      task.actionList[0].yp = bad;
+      await expect(TaskDb.instance.saveTaskInfo(task)).rejects.toThrow(/action 0 has yp .*; a position must be a finite real/);
+      const stored = await TaskDb.instance.getTaskInfoByKey(task.key);
+      expect([stored?.name, stored?.actionList[0].yp]).toEqual(['t', 0.5]);
+    },
+  );
 
   it('keeps the sign of -0.0 through a save and back to the host', async () => {
     const id = await phone.call('saveTaskInfo', taskText('signed', '-0.0', '0.0'));
@@ -149,7 +152,13 @@ describe('typed values', () => {
       expect(() => SettingsBox.getValue('int', key, 2n ** 64n)).toThrow(RangeError);
       expect(() => SettingsBox.getValue('any', key, -(2n ** 63n) - 1n)).toThrow(/does not fit in 64 bits/);
       // Sent by a host: CBOR can carry such an integer as a bignum.
-      const reply = await phone.callRaw('getIntValue', new Map<unknown, unknown>([['key', key], ['defaultValue', 2n ** 64n]]));
+      const reply = await phone.callRaw(
+        'getIntValue',
+        new Map<unknown, unknown>([
+          ['key', key],
+          ['defaultValue', 2n ** 64n],
+        ]),
+      );
       expect(reply).toEqual([0n, null]);
     }
     expect(SettingsBox.getValue('int', 'host.i', 0n)).toBe(5n);

@@ -3,7 +3,7 @@ import { SettingsBox } from '../../src/db/settings_box.ts';
 import { MissingValueError, TaskDb } from '../../src/db/task_db.ts';
 import { AUTO_ID, ActionType, TaskAction, TaskInfo } from '../../src/model/task_info.ts';
 import { jsonEncode } from '../../src/platform/json.ts';
-import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 
@@ -65,14 +65,28 @@ describe('opening', () => {
     expect(all).toHaveLength(1);
     const task = await db.getSingleTaskInfo();
     expect(task.id).not.toBe(AUTO_ID);
-    expect([task.key, task.name, task.type, task.loopTimes, task.loop, task.vertical]).toEqual(['singleClickTaskInfo', 'singleClickTaskInfo', 0n, 1n, false, true]);
+    expect([task.key, task.name, task.type, task.loopTimes, task.loop, task.vertical]).toEqual([
+      'singleClickTaskInfo',
+      'singleClickTaskInfo',
+      0n,
+      1n,
+      false,
+      true,
+    ]);
     expect(task.createTime).toBe(task.order);
     expect(task.updateTime).toBe(task.order);
     expect(task.actionList).toHaveLength(1);
     const [action] = task.actionList;
-    expect([action.type, action.xp, action.yp, action.duration, action.delayTime, action.repeatCount, action.repeatDelayTime, action.extraJson]).toEqual([
-      ActionType.infiniteClick, 0.5, 0.3333333, 10n, 50n, 1n, 0n, '{}',
-    ]);
+    expect([
+      action.type,
+      action.xp,
+      action.yp,
+      action.duration,
+      action.delayTime,
+      action.repeatCount,
+      action.repeatDelayTime,
+      action.extraJson,
+    ]).toEqual([ActionType.infiniteClick, 0.5, 0.3333333, 10n, 50n, 1n, 0n, '{}']);
     expect(action.key).toMatch(/^[0-9a-f-]{36}$/);
     expect(SettingsBox.getValue('bool', 'isInitTaskInfo', false)).toBe(true);
   });

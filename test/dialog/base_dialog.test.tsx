@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DialogStackHost, resetDialogStackForTests, showDialog } from '../../src/platform/dialog_stack.tsx';
+import { DialogStackHost, resetDialogStackForTests, showDialog } from '../../src/ui/dialog_stack.tsx';
 import { AppTheme } from '../../src/utils/app_theme.ts';
 import { BaseDialog, type BaseDialogProps } from '../../src/widgets/dialog/base_dialog.tsx';
 
@@ -36,7 +36,12 @@ afterEach(() => {
 describe('BaseDialog layout', () => {
   it('draws the title band on one line with its own space, then message, gap and an end-aligned button row', () => {
     const { container } = draw(
-      <BaseDialog title="A long title" message={'two\nlines'} negativeButton={{ label: 'No', onPress: () => {} }} positiveButton={{ label: 'Yes', onPress: () => {} }} />,
+      <BaseDialog
+        title="A long title"
+        message={'two\nlines'}
+        negativeButton={{ label: 'No', onPress: () => {} }}
+        positiveButton={{ label: 'Yes', onPress: () => {} }}
+      />,
     );
     const title = screen.getByRole('heading', { name: 'A long title' });
     const titleStyle = getComputedStyle(title);
@@ -88,7 +93,12 @@ describe('BaseDialog layout', () => {
 
   it('runs the action of a pressed button', () => {
     const pressed: string[] = [];
-    draw(<BaseDialog negativeButton={{ label: 'No', onPress: () => pressed.push('no') }} positiveButton={{ label: 'Yes', onPress: () => pressed.push('yes') }} />);
+    draw(
+      <BaseDialog
+        negativeButton={{ label: 'No', onPress: () => pressed.push('no') }}
+        positiveButton={{ label: 'Yes', onPress: () => pressed.push('yes') }}
+      />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
     expect(pressed).toEqual(['yes', 'no']);

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogDataInfo } from '../../src/dialog/dialog_data_info.ts';
 import { TaskAction, TaskInfo } from '../../src/model/task_info.ts';
 import { memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
-import { hasOpenDialog, resetDialogStackForTests, showDialog } from '../../src/platform/dialog_stack.tsx';
+import { closeTopDialog, hasOpenDialog, resetDialogStackForTests, showDialog } from '../../src/ui/dialog_stack.tsx';
 import { jsonDecode, jsonEncode, type JsonObject, type JsonValue } from '../../src/platform/json.ts';
-import { nodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
@@ -60,9 +60,27 @@ describe('AndroidNativePlugin.getResult', () => {
   it.each<[string, JsonObject | Map<string, JsonValue>, object, string]>([
     ['an extra callbackId replaces the value in place', { callbackId: 'other', a: 1n }, {}, '{"callbackId":"other","isFromDorvex":false,"a":1}'],
     ['an extra isFromDorvex replaces the value in place', { isFromDorvex: true }, {}, '{"callbackId":"cb","isFromDorvex":true}'],
-    ['an extra flag keeps its place and takes the flag', { onPositiveClick: false, a: 1n }, { onPositiveClick: true }, '{"callbackId":"cb","isFromDorvex":false,"onPositiveClick":true,"a":1}'],
-    ['an extra flag stays as given when the flag is not set', { onDeleteClick: false }, {}, '{"callbackId":"cb","isFromDorvex":false,"onDeleteClick":false}'],
-    ['extra entries from a Map keep the map order', new Map<string, JsonValue>([['z', 1n], ['a', 'x']]), { onNegativeClick: true }, '{"callbackId":"cb","isFromDorvex":false,"z":1,"a":"x","onNegativeClick":true}'],
+    [
+      'an extra flag keeps its place and takes the flag',
+      { onPositiveClick: false, a: 1n },
+      { onPositiveClick: true },
+      '{"callbackId":"cb","isFromDorvex":false,"onPositiveClick":true,"a":1}',
+    ],
+    [
+      'an extra flag stays as given when the flag is not set',
+      { onDeleteClick: false },
+      {},
+      '{"callbackId":"cb","isFromDorvex":false,"onDeleteClick":false}',
+    ],
+    [
+      'extra entries from a Map keep the map order',
+      new Map<string, JsonValue>([
+        ['z', 1n],
+        ['a', 'x'],
+      ]),
+      { onNegativeClick: true },
+      '{"callbackId":"cb","isFromDorvex":false,"z":1,"a":"x","onNegativeClick":true}',
+    ],
   ])('%s', (_name, extra, flags, expected) => {
     expect(jsonEncode(AndroidNativePlugin.getResult(requestOf(), { extra, ...flags }))).toBe(expected);
   });
@@ -81,6 +99,7 @@ describe('DialogPlugin outgoing calls', () => {
   beforeEach(() => {
     host = scriptedHost();
     DialogPlugin.resetForTests();
+    DialogPlugin.instance.setNestedDialogCloser(closeTopDialog);
     resetDialogStackForTests();
   });
 

@@ -10,7 +10,7 @@ import {
   resetDialogStackForTests,
   showDialog,
   type ShowDialogOptions,
-} from '../../src/platform/dialog_stack.tsx';
+} from '../../src/ui/dialog_stack.tsx';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -20,10 +20,13 @@ function Counter({ name }: { name: string }) {
 function open<R>(name: string, options?: ShowDialogOptions, onClose?: (close: (r?: R) => void) => void): Promise<R | undefined> {
   let promise!: Promise<R | undefined>;
   act(() => {
-    promise = showDialog<R>((close) => {
-      onClose?.(close);
-      return <Counter name={name} />;
-    }, { label: name, ...options });
+    promise = showDialog<R>(
+      (close) => {
+        onClose?.(close);
+        return <Counter name={name} />;
+      },
+      { label: name, ...options },
+    );
   });
   return promise;
 }
@@ -60,7 +63,7 @@ describe('dialog stack', () => {
     expect(closeTopDialog('nothing')).toBe(false);
   });
 
-  it('keeps a dialog\'s state while others open and close above it', async () => {
+  it("keeps a dialog's state while others open and close above it", async () => {
     open('lower');
     fireEvent.click(screen.getByRole('button', { name: 'lower 0' }));
     open('upper');

@@ -4,7 +4,7 @@
 import { screen, waitFor } from '@testing-library/dom';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dialogView } from '../../src/main.tsx';
-import { showDialog } from '../../src/platform/dialog_stack.tsx';
+import { showDialog } from '../../src/ui/dialog_stack.tsx';
 import { currentLocale } from '../../src/translation/translation.ts';
 import { BaseDialog } from '../../src/widgets/dialog/base_dialog.tsx';
 import { scriptedHost, type ScriptedHost } from './fixtures.ts';
@@ -39,7 +39,7 @@ describe('dialogView', () => {
     expect(document.title).toBe('Pressmint');
   });
 
-  it('shows a request\'s dialog and the dialogs stacked over it', async () => {
+  it("shows a request's dialog and the dialogs stacked over it", async () => {
     await host.request({ languageCode: 'en', callbackId: 'c', type: 'alert', title: 'Underneath', positiveText: 'Go' });
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Underneath' })).toBeTruthy());
     void showDialog(() => <BaseDialog title="On top" />);

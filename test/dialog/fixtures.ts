@@ -1,6 +1,6 @@
 import { MethodChannel, memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
-import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { DIALOG_CHANNEL } from '../../src/plugin/dialog_plugin.ts';
 import { resetSingletonsWithoutStores } from '../support/reset.ts';

@@ -4,17 +4,18 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogDataInfo, DialogType } from '../../src/dialog/dialog_data_info.ts';
-import {
-  chooseDialog,
-  dialogTable,
-  NativeDialog,
-  type DialogRow,
-  type HostedDialogProps,
-} from '../../src/dialog/native_dialog.tsx';
+import { chooseDialog, dialogTable, NativeDialog, type DialogRow, type HostedDialogProps } from '../../src/dialog/native_dialog.tsx';
 import { jsonEncode } from '../../src/platform/json.ts';
-import { DialogStackHost, hasOpenDialog, resetDialogStackForTests, showDialog } from '../../src/platform/dialog_stack.tsx';
+import { DialogStackHost, hasOpenDialog, resetDialogStackForTests, showDialog } from '../../src/ui/dialog_stack.tsx';
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
-import { changeLocale, currentLocale, initTranslations, Locale, resetTranslationsForTests, subscribeLocale } from '../../src/translation/translation.ts';
+import {
+  changeLocale,
+  currentLocale,
+  initTranslations,
+  Locale,
+  resetTranslationsForTests,
+  subscribeLocale,
+} from '../../src/translation/translation.ts';
 import { AppTheme } from '../../src/utils/app_theme.ts';
 import { actionJson, scriptedHost, settle, taskJson, type ScriptedHost } from './fixtures.ts';
 
@@ -79,7 +80,7 @@ describe('NativeDialog with the host', () => {
     expect(container.textContent).toBe('');
   });
 
-  it('shows an alert request\'s title, content and two buttons, and not its neutral text', async () => {
+  it("shows an alert request's title, content and two buttons, and not its neutral text", async () => {
     drawHost();
     expect(await send(alert)).toBeNull();
     expect(screen.getByRole('heading', { name: 'Quit?' })).toBeTruthy();
@@ -167,10 +168,7 @@ describe('NativeDialog with the host', () => {
     const before = String(currentLocale());
     let answer: unknown;
     await act(async () => {
-      answer = await host.channel.invokeMethod(
-        'setDorvexDialogDataInfo',
-        typeof bad === 'string' || typeof bad === 'bigint' ? bad : jsonEncode(bad),
-      );
+      answer = await host.channel.invokeMethod('setDorvexDialogDataInfo', typeof bad === 'string' || typeof bad === 'bigint' ? bad : jsonEncode(bad));
     });
     expect(answer).toBeNull();
     expect(host.platform.debugLines).toHaveLength(2);
@@ -210,10 +208,15 @@ describe('NativeDialog events', () => {
     languageCode: 'en',
     callbackId,
     type: 'other',
-    data: { taskInfo: taskJson('t1', keys.map((k) => actionJson(k))) },
+    data: {
+      taskInfo: taskJson(
+        't1',
+        keys.map((k) => actionJson(k)),
+      ),
+    },
   });
 
-  it('replaces an action of the shown task in place and keeps the dialog\'s state', async () => {
+  it("replaces an action of the shown task in place and keeps the dialog's state", async () => {
     drawHost(probeTable);
     await send(listRequest());
     fireEvent.click(screen.getByRole('button', { name: 'count 0 actions_list' }));

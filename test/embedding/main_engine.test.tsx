@@ -8,8 +8,8 @@ import { screen, waitFor } from '@testing-library/dom';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../../src/main/main_engine.tsx';
-import { showDialog } from '../../src/platform/dialog_stack.tsx';
-import { pushScreen } from '../../src/platform/screen_stack.tsx';
+import { showDialog } from '../../src/ui/dialog_stack.tsx';
+import { pushScreen } from '../../src/ui/screen_stack.tsx';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { PhoneFixture, settle } from '../main/engine_fixture.ts';
 

@@ -20,7 +20,14 @@ interface Received {
  * another realm than jsdom's.)
  */
 function portPair(): [MessagePort, MessagePort] {
-  type End = { onmessage: ((event: MessageEvent) => void) | null; postMessage(data: ArrayBuffer): void; start(): void; close(): void; other?: End; closed: boolean };
+  type End = {
+    onmessage: ((event: MessageEvent) => void) | null;
+    postMessage(data: ArrayBuffer): void;
+    start(): void;
+    close(): void;
+    other?: End;
+    closed: boolean;
+  };
   const make = (): End => ({
     onmessage: null,
     closed: false,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../src/platform/files/file_system.ts';
 import { joinPath } from '../../src/platform/files/file_system.ts';
-import { FaultError, MemoryFileSystem } from '../../src/platform/files/memory_files.ts';
+import { FaultError, MemoryFileSystem } from '../support/memory_files.ts';
 import { nodeFileSystem } from '../../src/platform/files/node_files.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -401,7 +401,10 @@ describe('owner files', () => {
       expect(found.violations, `R dies at step ${dieAt}`).toEqual([]);
       expect(found.schedules).toBeGreaterThan(10);
       for (const outcome of found.outcomes) {
-        expect(Object.values(outcome).filter((o) => o !== "held" && o !== "locked" && o !== "died"), `R dies at step ${dieAt}`).toEqual([]);
+        expect(
+          Object.values(outcome).filter((o) => o !== 'held' && o !== 'locked' && o !== 'died'),
+          `R dies at step ${dieAt}`,
+        ).toEqual([]);
       }
       // Whatever R left behind (a stale lock file, a stale marker), the next process to open gets the store.
       for (const world of found.worlds) {

@@ -60,21 +60,25 @@ describe.each<[NodeLockKind, boolean]>([
   ['flock', hasFlock()],
   ['owner-file', true],
 ])('%s locks between real processes', (lock, available) => {
-  it.skipIf(!available)(`${PROCESSES} processes opening and closing the store for ${MILLISECONDS} ms never hold it at once`, async () => {
-    const root = await mkdtemp(join(tmpdir(), `lock-${lock}-`));
-    roots.push(root);
-    // Every process runs to its end before anything is judged, so none is left writing into the folder.
-    const settled = await Promise.allSettled(Array.from({ length: PROCESSES }, (_, id) => runChild(root, lock, id)));
-    expect(settled.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []))).toEqual([]);
-    const reports = settled.map((s) => (s as PromiseFulfilledResult<Report>).value);
-    expect(reports.map((r) => r.overlaps)).toEqual(reports.map(() => 0));
-    // They did contend: every process got in many times and was also turned away.
-    for (const report of reports) {
-      expect(report.opens).toBeGreaterThan(10);
-      expect(report.refused).toBeGreaterThan(0);
-    }
-    const box = await Box.open('clicker', '/d', { files: nodeFileSystem(root, { lock }), debugPrint: () => {} });
-    expect(reports.map((_, id) => box.get(`child-${id}`))).toEqual(reports.map((r) => BigInt(r.acknowledged)));
-    await box.close();
-  }, 30_000);
+  it.skipIf(!available)(
+    `${PROCESSES} processes opening and closing the store for ${MILLISECONDS} ms never hold it at once`,
+    async () => {
+      const root = await mkdtemp(join(tmpdir(), `lock-${lock}-`));
+      roots.push(root);
+      // Every process runs to its end before anything is judged, so none is left writing into the folder.
+      const settled = await Promise.allSettled(Array.from({ length: PROCESSES }, (_, id) => runChild(root, lock, id)));
+      expect(settled.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []))).toEqual([]);
+      const reports = settled.map((s) => (s as PromiseFulfilledResult<Report>).value);
+      expect(reports.map((r) => r.overlaps)).toEqual(reports.map(() => 0));
+      // They did contend: every process got in many times and was also turned away.
+      for (const report of reports) {
+        expect(report.opens).toBeGreaterThan(10);
+        expect(report.refused).toBeGreaterThan(0);
+      }
+      const box = await Box.open('clicker', '/d', { files: nodeFileSystem(root, { lock }), debugPrint: () => {} });
+      expect(reports.map((_, id) => box.get(`child-${id}`))).toEqual(reports.map((r) => BigInt(r.acknowledged)));
+      await box.close();
+    },
+    30_000,
+  );
 });

@@ -4,7 +4,7 @@ import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { encode } from 'cbor2';
 import { decodeChannelValue, MethodChannel, memoryMessengerPair, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
-import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { AndroidNativePlugin, NATIVE_CHANNEL } from '../../src/plugin/android_plugin.ts';
 import { resetEngineSingletons } from '../support/reset.ts';

@@ -24,7 +24,7 @@ function readTagged(text: string): Tagged {
       i++;
       const out: { [key: string]: Tagged } = {};
       ws();
-      if (text[i] === '}') return i++, out;
+      if (text[i] === '}') return (i++, out);
       for (;;) {
         ws();
         const key = value();
@@ -42,7 +42,7 @@ function readTagged(text: string): Tagged {
       i++;
       const out: Tagged[] = [];
       ws();
-      if (text[i] === ']') return i++, out;
+      if (text[i] === ']') return (i++, out);
       for (;;) {
         out.push(value());
         ws();

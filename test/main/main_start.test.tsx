@@ -9,7 +9,7 @@ import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { main } from '../../src/main.tsx';
 import { nodeFileSystem } from '../../src/platform/files/node_files.ts';
-import { showDialog } from '../../src/platform/dialog_stack.tsx';
+import { showDialog } from '../../src/ui/dialog_stack.tsx';
 import { currentLocale } from '../../src/translation/translation.ts';
 import { PhoneFixture, settle } from './engine_fixture.ts';
 

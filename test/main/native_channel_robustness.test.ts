@@ -22,7 +22,7 @@ function random(seed: number): () => number {
 const SEED = 20261230;
 const CALLS = 3000;
 const next = random(SEED);
-const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
 const chance = (p: number) => next() < p;
 
 const TASK_KEYS = ['task-a', 'task-b', 'task-c', 'task-d', 'task-e'];

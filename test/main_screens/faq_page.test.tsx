@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAQPage } from '../../src/pages/faq_page.tsx';
-import { popScreen, pushScreen } from '../../src/platform/screen_stack.tsx';
+import { popScreen, pushScreen } from '../../src/ui/screen_stack.tsx';
 import { AppSettings } from '../../src/utils/app_settings.ts';
 import { HomeFixture, settle } from './home_fixture.tsx';
 

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsBox } from '../../src/db/settings_box.ts';
-import { handleBackInDialogs } from '../../src/platform/dialog_stack.tsx';
+import { handleBackInDialogs } from '../../src/ui/dialog_stack.tsx';
 import { changeLocale, currentLocale, Locale, translate } from '../../src/translation/translation.ts';
 import { AppSettings } from '../../src/utils/app_settings.ts';
 import { DialogUtils } from '../../src/utils/dialog_utils.tsx';
@@ -175,7 +175,9 @@ describe('language dialog', () => {
     const current = rows.filter((r) => r.getAttribute('aria-current') === 'true').map((r) => r.textContent?.replace('check_circle', ''));
     expect(current).toEqual(marked === null ? [] : [marked]);
     // The mark is the green check at the row's end.
-    expect(rows.map((r) => r.querySelector('[data-icon="check_circle"]') !== null)).toEqual(rows.map((r) => r.getAttribute('aria-current') === 'true'));
+    expect(rows.map((r) => r.querySelector('[data-icon="check_circle"]') !== null)).toEqual(
+      rows.map((r) => r.getAttribute('aria-current') === 'true'),
+    );
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import type { ChannelValue } from '../../src/platform/channel.ts';
-import type { NodePlatform } from '../../src/platform/node.ts';
+import type { NodePlatform } from '../../tools/node_platform.ts';
 import { HomePage } from '../../src/pages/home_page.tsx';
 import type { Locale } from '../../src/translation/translation.ts';
 import { DeviceUtils } from '../../src/utils/device_utils.ts';

@@ -172,11 +172,14 @@ describe('the permission flow', () => {
 
   it.each([
     ['"disagree"', () => fireEvent.click(screen.getByRole('button', { name: 'Disagree' }))],
-    ['a tap outside', () => {
-      const container = screen.getByRole('dialog').parentElement!;
-      fireEvent.mouseDown(container);
-      fireEvent.click(container);
-    }],
+    [
+      'a tap outside',
+      () => {
+        const container = screen.getByRole('dialog').parentElement!;
+        fireEvent.mouseDown(container);
+        fireEvent.click(container);
+      },
+    ],
   ])('stops after %s, stores nothing, and asks again next time', async (_how, refuse) => {
     await home.start({ phone: { accessibilityGranted: false } });
     await home.renderHome();
@@ -239,31 +242,34 @@ describe('launching a panel', () => {
     ['multi', 'addMultiClickPanel', 'showMultiClickHelp', 'isShowMultiPanelTutorial', 'Record New Task'],
   ] as const;
 
-  it.each(modes)('%s: the first launch shows the help, then adds the panel without a second tap; the next launch adds it at once', async (mode, add, helpEvent, flag, helpText) => {
-    await home.start();
-    await home.renderHome();
-    fireEvent.click(modeButtons()[mode]);
-    const help = await screen.findByRole('dialog', { name: 'How to use' });
-    expect(help.textContent).toContain(helpText);
-    expect(SettingsBox.getValue('bool', flag, true)).toBe(false);
-    expect(home.platform.loggedEvents).toEqual([helpEvent]);
-    expect(home.count(add)).toBe(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Got it' }));
-    await waitFor(() => expect(home.count(add)).toBe(1));
-    await waitFor(() => expect(modeButtons()[mode].textContent).toBe('Launched'));
-    expect(home.platform.loggedEvents).toEqual([helpEvent, add]);
-    // The refresh that ends the launch follows the command on the channel.
-    const methods = home.methods();
-    expect(methods.lastIndexOf('isAccessibilityPermissionGranted')).toBeGreaterThan(methods.indexOf(add));
+  it.each(modes)(
+    '%s: the first launch shows the help, then adds the panel without a second tap; the next launch adds it at once',
+    async (mode, add, helpEvent, flag, helpText) => {
+      await home.start();
+      await home.renderHome();
+      fireEvent.click(modeButtons()[mode]);
+      const help = await screen.findByRole('dialog', { name: 'How to use' });
+      expect(help.textContent).toContain(helpText);
+      expect(SettingsBox.getValue('bool', flag, true)).toBe(false);
+      expect(home.platform.loggedEvents).toEqual([helpEvent]);
+      expect(home.count(add)).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Got it' }));
+      await waitFor(() => expect(home.count(add)).toBe(1));
+      await waitFor(() => expect(modeButtons()[mode].textContent).toBe('Launched'));
+      expect(home.platform.loggedEvents).toEqual([helpEvent, add]);
+      // The refresh that ends the launch follows the command on the channel.
+      const methods = home.methods();
+      expect(methods.lastIndexOf('isAccessibilityPermissionGranted')).toBeGreaterThan(methods.indexOf(add));
 
-    // The user closes the panel on the panel itself.
-    Object.assign(home.state, { singlePanelShowing: false, multiPanelShowing: false });
-    await act(async () => void (await home.phone.call('onPanelRemove')));
-    await waitFor(() => expect(modeButtons()[mode].disabled).toBe(false));
-    fireEvent.click(modeButtons()[mode]);
-    await waitFor(() => expect(home.count(add)).toBe(2));
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+      // The user closes the panel on the panel itself.
+      Object.assign(home.state, { singlePanelShowing: false, multiPanelShowing: false });
+      await act(async () => void (await home.phone.call('onPanelRemove')));
+      await waitFor(() => expect(modeButtons()[mode].disabled).toBe(false));
+      fireEvent.click(modeButtons()[mode]);
+      await waitFor(() => expect(home.count(add)).toBe(2));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
   it('shows each mode its own help before its own first launch', async () => {
     await home.start();

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActionType, TaskAction, TaskInfo, TASK_OFFSETS, decodeTaskInfo, encodeTaskInfo } from '../../src/model/task_info.ts';
 import { jsonEncode } from '../../src/platform/json.ts';
-import { nodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform } from '../../tools/node_platform.ts';
 import { RecordReader } from '../../src/platform/object_db/index.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { Locale, changeLocale, initTranslations, registerTranslations, resetTranslationsForTests } from '../../src/translation/translation.ts';

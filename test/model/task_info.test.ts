@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_ID, ActionType, TaskAction, TaskInfo } from '../../src/model/task_info.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
-import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { Locale, initTranslations, resetTranslationsForTests } from '../../src/translation/translation.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
@@ -82,7 +82,14 @@ describe('new records', () => {
     expect(action.updateTime).toBe(action.order);
     expect(action.taskKey).toBeNull();
     expect(action.type).toBe(ActionType.click);
-    expect([action.xp, action.yp, action.duration, action.delayTime, action.repeatCount, action.repeatDelayTime]).toEqual([0.5, 0.5, 10n, 50n, 1n, 0n]);
+    expect([action.xp, action.yp, action.duration, action.delayTime, action.repeatCount, action.repeatDelayTime]).toEqual([
+      0.5,
+      0.5,
+      10n,
+      50n,
+      1n,
+      0n,
+    ]);
     expect(action.extraJson).toBe('{}');
     expect(new TaskAction(ActionType.multiSwipe).type).toBe(ActionType.multiSwipe);
   });
@@ -131,7 +138,14 @@ describe('TaskAction.fromJson', () => {
     const action = TaskAction.fromJson(obj(actionText({ type: 'pinch', taskKey: 'owner' })));
     expect(action.type).toBe(ActionType.unknown);
     expect([action.key, action.taskKey, action.order, action.createTime, action.updateTime]).toEqual(['a1', 'owner', 3n, 4n, 5n]);
-    expect([action.xp, action.yp, action.duration, action.delayTime, action.repeatCount, action.repeatDelayTime]).toEqual([0.25, 1, 10n, 50n, 2n, 7n]);
+    expect([action.xp, action.yp, action.duration, action.delayTime, action.repeatCount, action.repeatDelayTime]).toEqual([
+      0.25,
+      1,
+      10n,
+      50n,
+      2n,
+      7n,
+    ]);
   });
 
   it.each([
@@ -142,7 +156,11 @@ describe('TaskAction.fromJson', () => {
     ['order as a text', { order: '3' }, /"order" must be a signed 64-bit integer, found a text/],
     ['null createTime', { createTime: null }, /"createTime" .* found null/],
     ['taskKey as a number', { taskKey: 5n }, /"taskKey" must be a text or null/],
-    ['repeatCount beyond 64 bits', { repeatCount: 2n ** 63n }, /"repeatCount" must be a signed 64-bit integer, found the integer 9223372036854775808/],
+    [
+      'repeatCount beyond 64 bits',
+      { repeatCount: 2n ** 63n },
+      /"repeatCount" must be a signed 64-bit integer, found the integer 9223372036854775808/,
+    ],
   ])('%s is a type error naming the key', (_label, changes, message) => {
     const map = actionObj(changes);
     expect(() => TaskAction.fromJson(map)).toThrow(TypeError);
@@ -209,7 +227,12 @@ describe('TaskInfo.fromJson', () => {
   });
 
   it.each([
-    ['the third action lacks "duration"', [actionText({ key: '1' }), actionObj({ key: '2' }), actionText({ duration: undefined }), actionText()], ['1', '2'], /"duration"/],
+    [
+      'the third action lacks "duration"',
+      [actionText({ key: '1' }), actionObj({ key: '2' }), actionText({ duration: undefined }), actionText()],
+      ['1', '2'],
+      /"duration"/,
+    ],
     ['the second element is a number', [actionObj({ key: '1' }), 5n, actionText()], ['1'], /an action must be a JSON object, found the integer 5/],
     ['the first element is text that is not JSON', ['{oops', actionText()], [], /SyntaxError/],
     ['an element is the JSON text of an array', [actionObj({ key: '1' }), '[1]'], ['1'], /found an array/],
@@ -252,12 +275,35 @@ describe('toJson', () => {
     task.actionList.push(action);
     const map = task.toJson();
     expect(Object.getPrototypeOf(map)).toBeNull();
-    expect(Object.keys(map)).toEqual(['id', 'key', 'name', 'type', 'order', 'createTime', 'updateTime', 'loopTimes', 'loop', 'vertical', 'actionList']);
+    expect(Object.keys(map)).toEqual([
+      'id',
+      'key',
+      'name',
+      'type',
+      'order',
+      'createTime',
+      'updateTime',
+      'loopTimes',
+      'loop',
+      'vertical',
+      'actionList',
+    ]);
     const actionMap = (map.actionList as JsonObject[])[0];
     expect(Object.getPrototypeOf(actionMap)).toBeNull();
     expect(Object.keys(actionMap)).toEqual([
-      'key', 'taskKey', 'order', 'createTime', 'updateTime', 'type', 'xp', 'yp',
-      'duration', 'delayTime', 'repeatCount', 'repeatDelayTime', 'extraJson',
+      'key',
+      'taskKey',
+      'order',
+      'createTime',
+      'updateTime',
+      'type',
+      'xp',
+      'yp',
+      'duration',
+      'delayTime',
+      'repeatCount',
+      'repeatDelayTime',
+      'extraJson',
     ]);
     const text = jsonEncode(map);
     expect(text).toContain('"name":null,"type":1,');
@@ -285,7 +331,10 @@ describe('toJson', () => {
     const back = TaskInfo.fromJson(jsonDecode(jsonEncode(task.toJson())) as JsonObject);
     expect(jsonEncode(back.toJson())).toBe(jsonEncode(task.toJson()));
     expect(back.actionList[0].extra.more).toBe('x');
-    expect(back.actionList[0].extra.path).toEqual([[0.1, 0.2], [1n, 2n]]);
+    expect(back.actionList[0].extra.path).toEqual([
+      [0.1, 0.2],
+      [1n, 2n],
+    ]);
     expect(back.actionList[1].type).toBe(ActionType.unknown);
   });
 });

@@ -9,7 +9,7 @@ import {
   decodeTaskInfo,
   encodeTaskInfo,
 } from '../../src/model/task_info.ts';
-import { nodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform } from '../../tools/node_platform.ts';
 import { ObjectDbError, RecordReader } from '../../src/platform/object_db/index.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { Locale, initTranslations, resetTranslationsForTests } from '../../src/translation/translation.ts';
@@ -20,18 +20,49 @@ const MIN = -(2n ** 63n);
 // Slot offsets worked out by hand: packed in property-id order from byte 2 at each type's width.
 const TI = { actionList: 2, createTime: 5, key: 13, loop: 16, loopTimes: 17, name: 25, order: 28, type: 36, updateTime: 44, vertical: 52, S: 53 };
 const TA = {
-  createTime: 2, delayTime: 10, duration: 18, extraJson: 26, key: 29, order: 32, repeatCount: 40, repeatDelayTime: 48,
-  taskKey: 56, type: 59, typeName: 60, updateTime: 63, xp: 71, yp: 79, S: 87,
+  createTime: 2,
+  delayTime: 10,
+  duration: 18,
+  extraJson: 26,
+  key: 29,
+  order: 32,
+  repeatCount: 40,
+  repeatDelayTime: 48,
+  taskKey: 56,
+  type: 59,
+  typeName: 60,
+  updateTime: 63,
+  xp: 71,
+  yp: 79,
+  S: 87,
 };
 
 interface ActionFields {
-  createTime: bigint; delayTime: bigint; duration: bigint; extraJson: string | null; key: string | null; order: bigint;
-  repeatCount: bigint; repeatDelayTime: bigint; taskKey: string | null; type: number; typeName: string | null;
-  updateTime: bigint | null; xp: number; yp: number;
+  createTime: bigint;
+  delayTime: bigint;
+  duration: bigint;
+  extraJson: string | null;
+  key: string | null;
+  order: bigint;
+  repeatCount: bigint;
+  repeatDelayTime: bigint;
+  taskKey: string | null;
+  type: number;
+  typeName: string | null;
+  updateTime: bigint | null;
+  xp: number;
+  yp: number;
 }
 interface TaskFields {
-  createTime: bigint; key: string | null; loop: boolean; loopTimes: bigint; name: string | null; order: bigint;
-  type: bigint; updateTime: bigint | null; vertical: boolean;
+  createTime: bigint;
+  key: string | null;
+  loop: boolean;
+  loopTimes: bigint;
+  name: string | null;
+  order: bigint;
+  type: bigint;
+  updateTime: bigint | null;
+  vertical: boolean;
 }
 
 /** A record builder written from the layout rules alone, with Node's Buffer for the numbers and UTF-8. */
@@ -111,24 +142,62 @@ function taskRecord(t: TaskFields, actions: (Buffer | null)[] | null): Uint8Arra
 
 function fieldsOfAction(a: TaskAction, typeName: string): ActionFields {
   return {
-    createTime: a.createTime, delayTime: a.delayTime, duration: a.duration, extraJson: a.extraJson, key: a.key, order: a.order,
-    repeatCount: a.repeatCount, repeatDelayTime: a.repeatDelayTime, taskKey: a.taskKey, type: a.type.index, typeName,
-    updateTime: a.updateTime, xp: a.xp, yp: a.yp,
+    createTime: a.createTime,
+    delayTime: a.delayTime,
+    duration: a.duration,
+    extraJson: a.extraJson,
+    key: a.key,
+    order: a.order,
+    repeatCount: a.repeatCount,
+    repeatDelayTime: a.repeatDelayTime,
+    taskKey: a.taskKey,
+    type: a.type.index,
+    typeName,
+    updateTime: a.updateTime,
+    xp: a.xp,
+    yp: a.yp,
   };
 }
 function fieldsOfTask(t: TaskInfo): TaskFields {
   return {
-    createTime: t.createTime, key: t.key, loop: t.loop, loopTimes: t.loopTimes, name: t.name, order: t.order,
-    type: t.type, updateTime: t.updateTime, vertical: t.vertical,
+    createTime: t.createTime,
+    key: t.key,
+    loop: t.loop,
+    loopTimes: t.loopTimes,
+    name: t.name,
+    order: t.order,
+    type: t.type,
+    updateTime: t.updateTime,
+    vertical: t.vertical,
   };
 }
 
 const ACTION_DEFAULTS: ActionFields = {
-  createTime: 11n, delayTime: 50n, duration: 10n, extraJson: '{}', key: 'ak', order: 12n, repeatCount: 1n, repeatDelayTime: 0n,
-  taskKey: null, type: 0, typeName: 'click', updateTime: 13n, xp: 0.5, yp: 0.5,
+  createTime: 11n,
+  delayTime: 50n,
+  duration: 10n,
+  extraJson: '{}',
+  key: 'ak',
+  order: 12n,
+  repeatCount: 1n,
+  repeatDelayTime: 0n,
+  taskKey: null,
+  type: 0,
+  typeName: 'click',
+  updateTime: 13n,
+  xp: 0.5,
+  yp: 0.5,
 };
 const TASK_DEFAULTS: TaskFields = {
-  createTime: 21n, key: 'tk', loop: false, loopTimes: 1n, name: 'n', order: 22n, type: 1n, updateTime: 23n, vertical: true,
+  createTime: 21n,
+  key: 'tk',
+  loop: false,
+  loopTimes: 1n,
+  name: 'n',
+  order: 22n,
+  type: 1n,
+  updateTime: 23n,
+  vertical: true,
 };
 
 beforeEach(() => {
@@ -189,7 +258,12 @@ describe('encodeTaskInfo', () => {
     const bytes = encodeTaskInfo(task);
     const names = task.actionList.map((a) => a.typeName);
     expect(names[0]).toBe('单击');
-    expect(bytes).toEqual(taskRecord(fieldsOfTask(task), task.actionList.map((a, i) => actionRecord(fieldsOfAction(a, names[i])))));
+    expect(bytes).toEqual(
+      taskRecord(
+        fieldsOfTask(task),
+        task.actionList.map((a, i) => actionRecord(fieldsOfAction(a, names[i]))),
+      ),
+    );
     expect([bytes[TI.loop], bytes[TI.vertical]]).toEqual([2, 1]);
     // The emoji is its 4-byte sequence.
     expect(Buffer.from(bytes).includes(Buffer.from([0xf0, 0x9f, 0x8e, 0xaf]))).toBe(true);
@@ -198,7 +272,13 @@ describe('encodeTaskInfo', () => {
     expect(back.id).toBe(5n);
     expect([back.name, back.loop, back.vertical, back.updateTime, back.loopTimes]).toEqual(['任务 🎯', true, false, null, 2n ** 63n - 1n]);
     // unknown (stored as 4) comes back as click; the rest keep their kinds.
-    expect(back.actionList.map((a) => a.type)).toEqual([ActionType.click, ActionType.infiniteClick, ActionType.swipe, ActionType.multiSwipe, ActionType.click]);
+    expect(back.actionList.map((a) => a.type)).toEqual([
+      ActionType.click,
+      ActionType.infiniteClick,
+      ActionType.swipe,
+      ActionType.multiSwipe,
+      ActionType.click,
+    ]);
     expect(back.actionList.map((a) => a.updateTime)).toEqual([null, null, null, null, null]);
     expect(Object.is(back.actionList[0].xp, -0)).toBe(true);
     // A text that starts with U+FEFF keeps it, so the task is still found by its own key.
@@ -260,11 +340,28 @@ describe('decodeTaskInfo', () => {
 
     const task = decodeTaskInfo(1n, short.bytes());
     expect([task.key, task.createTime, task.loop, task.loopTimes, task.name, task.order, task.type, task.updateTime, task.vertical]).toEqual([
-      'tk', 21n, false, MIN, null, MIN, MIN, null, false,
+      'tk',
+      21n,
+      false,
+      MIN,
+      null,
+      MIN,
+      MIN,
+      null,
+      false,
     ]);
     const [a] = task.actionList;
     expect([a.createTime, a.delayTime, a.duration, a.extraJson, a.key, a.order, a.repeatCount, a.taskKey, a.type, a.updateTime]).toEqual([
-      11n, 50n, 10n, '{}', '', MIN, MIN, null, ActionType.click, null,
+      11n,
+      50n,
+      10n,
+      '{}',
+      '',
+      MIN,
+      MIN,
+      null,
+      ActionType.click,
+      null,
     ]);
     expect([a.xp, a.yp]).toEqual([NaN, NaN]);
 
@@ -292,20 +389,89 @@ describe('decodeTaskInfo', () => {
     ['a 1-byte record', () => new Uint8Array([53])],
     ['a record cut inside its static part', () => good().subarray(0, 30)],
     ['a record cut inside its key', () => good().subarray(0, good().length - 2)],
-    ['a text offset past the end', () => { const b = good(); b.writeUIntLE(b.length, TI.key, 3); return b; }],
-    ['a text length past the end', () => { const b = good(); b.writeUIntLE(b.length, b.readUIntLE(TI.key, 3), 3); return b; }],
-    ['a list of 16,777,215 entries', () => { const b = good(); b.writeUIntLE(0xffffff, TI.S, 3); return b; }],
-    ['an element longer than what is left', () => { const b = good(); b.writeUIntLE(b.length, TI.S + 3, 3); return b; }],
-    ['an element of length 0', () => { const b = good(); b.writeUIntLE(1, TI.S + 3, 3); return b; }],
-    ['an element cut inside its static part', () => { const b = good(); b.writeUIntLE(41, TI.S + 3, 3); return b; }],
-    ['an element whose text points past the element, into the task', () => {
-      const b = good();
-      b.writeUIntLE(b.readUIntLE(TI.S + 3, 3) - 1, firstElement + TA.key, 3);
-      return b;
-    }],
-    ['malformed UTF-8 in the key', () => { const b = good(); b[b.readUIntLE(TI.key, 3) + 3] = 0xc3; b[b.readUIntLE(TI.key, 3) + 4] = 0x28; return b; }],
-    ['an encoded surrogate in the key', () => { const b = good(); const at = b.readUIntLE(TI.key, 3) + 3; b.set([0xed, 0xa0, 0x80], at); return b; }],
-    ['an overlong encoding in the key', () => { const b = good(); const at = b.readUIntLE(TI.key, 3) + 3; b.set([0xc0, 0xaf], at); return b; }],
+    [
+      'a text offset past the end',
+      () => {
+        const b = good();
+        b.writeUIntLE(b.length, TI.key, 3);
+        return b;
+      },
+    ],
+    [
+      'a text length past the end',
+      () => {
+        const b = good();
+        b.writeUIntLE(b.length, b.readUIntLE(TI.key, 3), 3);
+        return b;
+      },
+    ],
+    [
+      'a list of 16,777,215 entries',
+      () => {
+        const b = good();
+        b.writeUIntLE(0xffffff, TI.S, 3);
+        return b;
+      },
+    ],
+    [
+      'an element longer than what is left',
+      () => {
+        const b = good();
+        b.writeUIntLE(b.length, TI.S + 3, 3);
+        return b;
+      },
+    ],
+    [
+      'an element of length 0',
+      () => {
+        const b = good();
+        b.writeUIntLE(1, TI.S + 3, 3);
+        return b;
+      },
+    ],
+    [
+      'an element cut inside its static part',
+      () => {
+        const b = good();
+        b.writeUIntLE(41, TI.S + 3, 3);
+        return b;
+      },
+    ],
+    [
+      'an element whose text points past the element, into the task',
+      () => {
+        const b = good();
+        b.writeUIntLE(b.readUIntLE(TI.S + 3, 3) - 1, firstElement + TA.key, 3);
+        return b;
+      },
+    ],
+    [
+      'malformed UTF-8 in the key',
+      () => {
+        const b = good();
+        b[b.readUIntLE(TI.key, 3) + 3] = 0xc3;
+        b[b.readUIntLE(TI.key, 3) + 4] = 0x28;
+        return b;
+      },
+    ],
+    [
+      'an encoded surrogate in the key',
+      () => {
+        const b = good();
+        const at = b.readUIntLE(TI.key, 3) + 3;
+        b.set([0xed, 0xa0, 0x80], at);
+        return b;
+      },
+    ],
+    [
+      'an overlong encoding in the key',
+      () => {
+        const b = good();
+        const at = b.readUIntLE(TI.key, 3) + 3;
+        b.set([0xc0, 0xaf], at);
+        return b;
+      },
+    ],
   ])('refuses %s with a RangeError', (_label, make) => {
     const bytes = make();
     expect(() => decodeTaskInfo(1n, bytes)).toThrow(RangeError);

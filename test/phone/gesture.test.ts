@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { jsonDecode, jsonEncode } from '../../src/platform/json.ts';
-import { actionFieldsOf, classify, gestureProblem, MAX_STROKES, moveAction, performanceOf, pointAt, strokesOf, type Gesture, type Stroke } from '../../host/phone/gesture.ts';
+import {
+  actionFieldsOf,
+  classify,
+  gestureProblem,
+  MAX_STROKES,
+  moveAction,
+  performanceOf,
+  pointAt,
+  strokesOf,
+  type Gesture,
+  type Stroke,
+} from '../../host/phone/gesture.ts';
 import { newAction } from '../../host/phone/task_json.ts';
 
 const SIZE = { width: 360, height: 760 };
@@ -21,7 +32,11 @@ describe('what a recorded gesture becomes', () => {
     ['a usable tap', gesture(stroke([0.5, 0.5, 0], [0.5, 0.5, 50])), null],
     ['no finger at all', gesture(), 'invalid_gesture'],
     ['a point off the display', gesture(stroke([0.5, 0.5, 0], [1.2, 0.5, 50])), 'invalid_gesture'],
-    ['more fingers than the phone performs', gesture(...Array.from({ length: MAX_STROKES + 1 }, (_, i) => stroke([i / 20, 0.5, 0], [i / 20, 0.6, 50]))), 'error_max_gesture'],
+    [
+      'more fingers than the phone performs',
+      gesture(...Array.from({ length: MAX_STROKES + 1 }, (_, i) => stroke([i / 20, 0.5, 0], [i / 20, 0.6, 50]))),
+      'error_max_gesture',
+    ],
     ['a gesture longer than a minute', gesture(stroke([0.1, 0.5, 0], [0.9, 0.5, 60_001])), 'gesture_duration_over_limit'],
   ])('%s: %s', (_, g, problem) => {
     expect(gestureProblem(g)).toBe(problem);
@@ -32,7 +47,9 @@ describe('what a recorded gesture becomes', () => {
     expect(fields).toMatchObject({ type: 'multiSwipe', xp: 0.25, yp: 0.5, duration: 150n, taskKey: 'task-key' });
     const text = jsonEncode(newAction(fields, 1n, 'k'));
     // Reals stay reals and times integers, so the app reads the paths back as they were written.
-    expect(text).toContain('"extraJson":{"strokes":[[{"x":0.25,"y":0.5,"t":0},{"x":0.5,"y":0.5,"t":120}],[{"x":0.4,"y":0.5,"t":30},{"x":0.65,"y":0.5,"t":150}]]}');
+    expect(text).toContain(
+      '"extraJson":{"strokes":[[{"x":0.25,"y":0.5,"t":0},{"x":0.5,"y":0.5,"t":120}],[{"x":0.4,"y":0.5,"t":30},{"x":0.65,"y":0.5,"t":150}]]}',
+    );
     expect(strokesOf(jsonDecode(text) as never)).toEqual([stroke([0.25, 0.5, 0], [0.5, 0.5, 120]), stroke([0.4, 0.5, 30], [0.65, 0.5, 150])]);
   });
 
@@ -42,7 +59,8 @@ describe('what a recorded gesture becomes', () => {
 });
 
 describe('performing an action', () => {
-  const swipe = (extraJson: unknown, duration = 400n) => ({ ...newAction({ type: 'swipe', xp: 0.1, yp: 0.2, duration, extra: Object.create(null), taskKey: null }, 1n), extraJson }) as never;
+  const swipe = (extraJson: unknown, duration = 400n) =>
+    ({ ...newAction({ type: 'swipe', xp: 0.1, yp: 0.2, duration, extra: Object.create(null), taskKey: null }, 1n), extraJson }) as never;
 
   it('holds a tap where the action is for its duration', () => {
     const action = newAction({ type: 'click', xp: 0.3, yp: 0.7, duration: 25n, extra: Object.create(null), taskKey: null }, 1n);

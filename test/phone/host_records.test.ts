@@ -7,7 +7,9 @@ import { actionTiming, loopSettings, newAction, newTask, parseTask, parseTaskLis
 
 describe("the host's side of the task JSON", () => {
   it('reads actions given as JSON text, and keeps every field it does not know', () => {
-    const task = parseTask('{"id": 3, "key": "k", "later": {"a": [1, 2.5]}, "actionList": ["{\\"key\\": \\"a1\\", \\"type\\": \\"click\\"}", {"key": "a2"}]}');
+    const task = parseTask(
+      '{"id": 3, "key": "k", "later": {"a": [1, 2.5]}, "actionList": ["{\\"key\\": \\"a1\\", \\"type\\": \\"click\\"}", {"key": "a2"}]}',
+    );
     expect((task['actionList'] as JsonObject[]).map((a) => a['key'])).toEqual(['a1', 'a2']);
     expect(jsonEncode(task)).toBe('{"id":3,"key":"k","later":{"a":[1,2.5]},"actionList":[{"key":"a1","type":"click"},{"key":"a2"}]}');
   });
@@ -29,9 +31,21 @@ describe("the host's side of the task JSON", () => {
 
   it.each([
     ['the defaults when fields are missing', '{}', { duration: 10, delayTime: 50, repeatCount: 1, repeatDelayTime: 0 }],
-    ['the defaults when fields have the wrong kind', '{"duration": 5.5, "delayTime": "9", "repeatCount": null}', { duration: 10, delayTime: 50, repeatCount: 1, repeatDelayTime: 0 }],
-    ['no negative times and at least one performance', '{"duration": -4, "delayTime": -1, "repeatCount": 0, "repeatDelayTime": -9}', { duration: 0, delayTime: 0, repeatCount: 1, repeatDelayTime: 0 }],
-    ['times capped at a day', '{"duration": 9223372036854775807, "delayTime": 10, "repeatCount": 9223372036854775807}', { duration: 86_400_000, delayTime: 10, repeatCount: 1_000_000, repeatDelayTime: 0 }],
+    [
+      'the defaults when fields have the wrong kind',
+      '{"duration": 5.5, "delayTime": "9", "repeatCount": null}',
+      { duration: 10, delayTime: 50, repeatCount: 1, repeatDelayTime: 0 },
+    ],
+    [
+      'no negative times and at least one performance',
+      '{"duration": -4, "delayTime": -1, "repeatCount": 0, "repeatDelayTime": -9}',
+      { duration: 0, delayTime: 0, repeatCount: 1, repeatDelayTime: 0 },
+    ],
+    [
+      'times capped at a day',
+      '{"duration": 9223372036854775807, "delayTime": 10, "repeatCount": 9223372036854775807}',
+      { duration: 86_400_000, delayTime: 10, repeatCount: 1_000_000, repeatDelayTime: 0 },
+    ],
   ])('times an action with %s', (_, text, timing) => {
     expect(actionTiming(jsonDecode(text) as JsonObject)).toEqual(timing);
   });
@@ -62,7 +76,16 @@ describe('what the phone keeps in the configuration', () => {
   const map = (entries: Record<string, ChannelValue>) => new Map<ChannelValue, ChannelValue>(Object.entries(entries));
 
   it('reads its own keys and passes over values of the wrong kind', () => {
-    expect(readConfig(map({ accessibilityGranted: true, batteryExempt: 1n, singlePanelPosition: map({ x: 0.5, y: 2.0 }), multiPanelPosition: map({ x: 0.1, y: 0.2 }) }))).toEqual({
+    expect(
+      readConfig(
+        map({
+          accessibilityGranted: true,
+          batteryExempt: 1n,
+          singlePanelPosition: map({ x: 0.5, y: 2.0 }),
+          multiPanelPosition: map({ x: 0.1, y: 0.2 }),
+        }),
+      ),
+    ).toEqual({
       accessibilityGranted: true,
       batteryExempt: false,
       createTaskHelpShown: false,
@@ -100,14 +123,32 @@ describe('what the phone keeps in the configuration', () => {
 
 describe("the host's words", () => {
   it('takes the texts and the language from the bundle, and keeps its own names for glyph controls in that language', () => {
-    const texts = HostTexts.fromBundle(new Map<ChannelValue, ChannelValue>([['create', '新建'], ['edit', 5n], ['languageCode', 'zh'], ['countryCode', null]]));
-    expect([texts.text('create'), texts.text('edit'), texts.languageCode, texts.countryCode, texts.loaded]).toEqual(['新建', 'edit', 'zh', null, true]);
+    const texts = HostTexts.fromBundle(
+      new Map<ChannelValue, ChannelValue>([
+        ['create', '新建'],
+        ['edit', 5n],
+        ['languageCode', 'zh'],
+        ['countryCode', null],
+      ]),
+    );
+    expect([texts.text('create'), texts.text('edit'), texts.languageCode, texts.countryCode, texts.loaded]).toEqual([
+      '新建',
+      'edit',
+      'zh',
+      null,
+      true,
+    ]);
     expect(texts.control('taskList')).toBe('任务列表');
     expect(HostTexts.empty.control('taskList')).toBe('Task list');
   });
 
   it('keeps the texts it had when the app answers something that is not a bundle', () => {
-    const before = HostTexts.fromBundle(new Map<ChannelValue, ChannelValue>([['create', 'Create'], ['languageCode', 'en']]));
+    const before = HostTexts.fromBundle(
+      new Map<ChannelValue, ChannelValue>([
+        ['create', 'Create'],
+        ['languageCode', 'en'],
+      ]),
+    );
     expect(HostTexts.fromBundle(null, before)).toBe(before);
   });
 });

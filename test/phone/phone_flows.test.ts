@@ -5,7 +5,7 @@ import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { MethodChannel, portMessenger, type ChannelValue } from '../../src/platform/channel.ts';
 import { isJsonObject, jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
-import { nodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { DIALOG_CHANNEL } from '../../src/platform/wire_names.ts';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
@@ -123,7 +123,23 @@ function task(key: string, name: string, order: number): string {
     loopTimes: 1n,
     loop: false,
     vertical: true,
-    actionList: [{ key: `${key}-a`, taskKey: key, order: 1n, createTime: 1n, updateTime: 1n, type: 'click', xp: 0.5, yp: 0.5, duration: 10n, delayTime: 80n, repeatCount: 1n, repeatDelayTime: 0n, extraJson: {} }],
+    actionList: [
+      {
+        key: `${key}-a`,
+        taskKey: key,
+        order: 1n,
+        createTime: 1n,
+        updateTime: 1n,
+        type: 'click',
+        xp: 0.5,
+        yp: 0.5,
+        duration: 10n,
+        delayTime: 80n,
+        repeatCount: 1n,
+        repeatDelayTime: 0n,
+        extraJson: {},
+      },
+    ],
   });
 }
 
@@ -134,7 +150,15 @@ describe('what the phone keeps in the app', () => {
     expect(await AndroidNativePlugin.instance.isBatteryPermissionGranted()).toBe(false);
 
     rig.phone.setBatteryExempt(true);
-    await vi.waitFor(async () => expect(await rig.app('getConfig')).toEqual(new Map<ChannelValue, ChannelValue>([['accessibilityGranted', true], ['batteryExempt', true], ['hostOwn', 5n]])));
+    await vi.waitFor(async () =>
+      expect(await rig.app('getConfig')).toEqual(
+        new Map<ChannelValue, ChannelValue>([
+          ['accessibilityGranted', true],
+          ['batteryExempt', true],
+          ['hostOwn', 5n],
+        ]),
+      ),
+    );
   });
 
   it('keeps a switch the person turned while the phone was still reading back its values, and stores it', async () => {
@@ -146,7 +170,14 @@ describe('what the phone keeps in the app', () => {
       });
     });
     expect(rig.host.state.switches).toMatchObject({ accessibilityGranted: true, batteryExempt: true });
-    await vi.waitFor(async () => expect(await rig.app('getConfig')).toEqual(new Map<ChannelValue, ChannelValue>([['accessibilityGranted', true], ['batteryExempt', true]])));
+    await vi.waitFor(async () =>
+      expect(await rig.app('getConfig')).toEqual(
+        new Map<ChannelValue, ChannelValue>([
+          ['accessibilityGranted', true],
+          ['batteryExempt', true],
+        ]),
+      ),
+    );
   });
 
   it('tells the app when a panel is closed on the panel, and only then', async () => {
@@ -162,7 +193,7 @@ describe('what the phone keeps in the app', () => {
   it('writes the target of the single-click panel into the single-click task and keeps its interval', async () => {
     const rig = await startRig();
     const single = jsonDecode((await rig.app('getTaskInfoByKey', new Map([['key', 'singleClickTaskInfo']]))) as string) as JsonObject;
-    ((single['actionList'] as JsonObject[])[0]!)['delayTime'] = 250n;
+    (single['actionList'] as JsonObject[])[0]!['delayTime'] = 250n;
     await rig.app('saveTaskInfo', jsonEncode(single));
     rig.phone.single.moveTarget(0.72, 0.24);
     await vi.waitFor(async () => {
@@ -233,7 +264,10 @@ describe('recording and saving a task', () => {
   it('acts only on results of its own requests', async () => {
     const rig = await startRig();
     // A person sends a save request from the console and presses save in it.
-    await rig.host.callDialog('setDorvexDialogDataInfo', jsonEncode({ callbackId: 'save_task_info', type: 'input', languageCode: 'en', data: { taskInfo: jsonDecode(task('console', 'Console', 5)) } }));
+    await rig.host.callDialog(
+      'setDorvexDialogDataInfo',
+      jsonEncode({ callbackId: 'save_task_info', type: 'input', languageCode: 'en', data: { taskInfo: jsonDecode(task('console', 'Console', 5)) } }),
+    );
     await choose(rig, { onPositiveClick: true, taskInfo: jsonDecode(task('console', 'Console', 5)) });
     await new Promise((r) => setTimeout(r, 50));
     expect(await storedTasks(rig)).toEqual([]);
@@ -243,7 +277,12 @@ describe('recording and saving a task', () => {
 describe('the task list', () => {
   it('stores new names, then deletions (a renamed task that was deleted stays deleted), then the current task', async () => {
     const rig = await startRig();
-    for (const [key, name, order] of [['k1', 'One', 1], ['k2', 'Two', 2], ['k3', 'Three', 3]] as const) await rig.app('saveTaskInfo', task(key, name, order));
+    for (const [key, name, order] of [
+      ['k1', 'One', 1],
+      ['k2', 'Two', 2],
+      ['k3', 'Three', 3],
+    ] as const)
+      await rig.app('saveTaskInfo', task(key, name, order));
     await rig.app('setCurrentMultiTaskInfoKey', new Map([['key', 'k1']]));
     rig.host.setSwitch('multiPanelShowing', true);
     await vi.waitFor(() => expect(rig.phone.multi.state.task).not.toBeNull());
@@ -260,7 +299,10 @@ describe('the task list', () => {
     await choose(rig, {
       taskInfo: { ...byKey('k2'), name: 'Two renamed' },
       deletedTaskInfoIds: jsonEncode([byKey('k1')['id']]),
-      updatedTaskInfoList: [{ ...byKey('k1'), name: 'One renamed' }, { ...byKey('k2'), name: 'Two renamed' }],
+      updatedTaskInfoList: [
+        { ...byKey('k1'), name: 'One renamed' },
+        { ...byKey('k2'), name: 'Two renamed' },
+      ],
     });
     await vi.waitFor(async () => expect(jsonDecode((await rig.app('getCurrentMultiTaskInfo')) as string)).toMatchObject({ key: 'k2' }));
     expect((await storedTasks(rig)).map((t) => [t['key'], t['name']])).toEqual([
@@ -300,10 +342,32 @@ describe('editing the current task', () => {
     return rig;
   }
 
-  const storedActions = async (rig: Rig) => (jsonDecode((await rig.app('getCurrentMultiTaskInfo')) as string) as JsonObject)['actionList'] as JsonObject[];
+  const storedActions = async (rig: Rig) =>
+    (jsonDecode((await rig.app('getCurrentMultiTaskInfo')) as string) as JsonObject)['actionList'] as JsonObject[];
 
   it.each([
-    ['save', { onPositiveClick: true, taskAction: { key: 'k1-a', taskKey: 'k1', order: 1n, createTime: 1n, updateTime: 1n, type: 'click', xp: 0.5, yp: 0.5, duration: 10n, delayTime: 900n, repeatCount: 3n, repeatDelayTime: 0n, extraJson: {} } }, [{ delayTime: 900n, repeatCount: 3n }]],
+    [
+      'save',
+      {
+        onPositiveClick: true,
+        taskAction: {
+          key: 'k1-a',
+          taskKey: 'k1',
+          order: 1n,
+          createTime: 1n,
+          updateTime: 1n,
+          type: 'click',
+          xp: 0.5,
+          yp: 0.5,
+          duration: 10n,
+          delayTime: 900n,
+          repeatCount: 3n,
+          repeatDelayTime: 0n,
+          extraJson: {},
+        },
+      },
+      [{ delayTime: 900n, repeatCount: 3n }],
+    ],
     ['delete', { onDeleteClick: true }, []],
   ])('keeps what the action editor returns on %s', async (_, result, expected) => {
     const rig = await withCurrentTask();
@@ -314,7 +378,7 @@ describe('editing the current task', () => {
     await vi.waitFor(async () => expect(await storedActions(rig)).toMatchObject(expected));
   });
 
-  it('replaces an action by a newly recorded gesture, keeping the action\'s pause', async () => {
+  it("replaces an action by a newly recorded gesture, keeping the action's pause", async () => {
     const rig = await withCurrentTask();
     rig.phone.multi.editAction(0);
     await nextRequest(rig, 'editTaskAction');

@@ -27,7 +27,11 @@ function virtualClock(stopAfter?: { performs: number; abort: AbortController }) 
   return { clock, output, performed, empty, runs, end: () => now };
 }
 
-function action(type: 'click' | 'swipe', timing: { duration: bigint; delayTime: bigint; repeatCount?: bigint; repeatDelayTime?: bigint }, extra = '{}'): ActionJson {
+function action(
+  type: 'click' | 'swipe',
+  timing: { duration: bigint; delayTime: bigint; repeatCount?: bigint; repeatDelayTime?: bigint },
+  extra = '{}',
+): ActionJson {
   return newAction({ type, xp: 0.5, yp: 0.5, extra: jsonDecode(extra) as never, taskKey: null, ...timing }, 1n);
 }
 
@@ -35,7 +39,10 @@ const path = '{"strokes": [[{"x": 0.1, "y": 0.5, "t": 0}, {"x": 0.9, "y": 0.5, "
 
 describe('playing a task', () => {
   it('performs each action with its duration, repeats and pause, run after run, on one timeline', async () => {
-    const actions = [action('click', { duration: 10n, delayTime: 100n, repeatCount: 3n, repeatDelayTime: 5n }), action('swipe', { duration: 300n, delayTime: 50n }, path)];
+    const actions = [
+      action('click', { duration: 10n, delayTime: 100n, repeatCount: 3n, repeatDelayTime: 5n }),
+      action('swipe', { duration: 300n, delayTime: 50n }, path),
+    ];
     const v = virtualClock();
     const outcome = await playTask(() => actions, { loop: false, loopTimes: 2 }, v.clock, v.output, new AbortController().signal);
     expect(outcome).toBe('done');
@@ -57,7 +64,13 @@ describe('playing a task', () => {
   it('plays a looping task until it is stopped', async () => {
     const abort = new AbortController();
     const v = virtualClock({ performs: 25, abort });
-    const outcome = await playTask(() => [action('click', { duration: 10n, delayTime: 250n })], { loop: true, loopTimes: 1 }, v.clock, v.output, abort.signal);
+    const outcome = await playTask(
+      () => [action('click', { duration: 10n, delayTime: 250n })],
+      { loop: true, loopTimes: 1 },
+      v.clock,
+      v.output,
+      abort.signal,
+    );
     expect(outcome).toBe('stopped');
     expect(v.performed).toHaveLength(25);
     expect(v.performed.map((p) => p.at).slice(0, 4)).toEqual([0, 260, 520, 780]);
@@ -73,7 +86,13 @@ describe('playing a task', () => {
 
   it('ends a looping task that has nothing it can perform instead of spinning', async () => {
     const v = virtualClock();
-    const outcome = await playTask(() => [action('swipe', { duration: 100n, delayTime: 0n })], { loop: true, loopTimes: 1 }, v.clock, v.output, new AbortController().signal);
+    const outcome = await playTask(
+      () => [action('swipe', { duration: 100n, delayTime: 0n })],
+      { loop: true, loopTimes: 1 },
+      v.clock,
+      v.output,
+      new AbortController().signal,
+    );
     expect(outcome).toBe('done');
     expect(v.runs).toEqual([1]);
   });

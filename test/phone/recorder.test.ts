@@ -20,7 +20,16 @@ describe('recording gestures from pointer events', () => {
     r.down(1, 90, 190);
     advance(60);
     r.up(1, 90, 190);
-    expect(out.gestures).toEqual([{ strokes: [[{ x: 0.25, y: 0.25, t: 0 }, { x: 0.25, y: 0.25, t: 60 }]] }]);
+    expect(out.gestures).toEqual([
+      {
+        strokes: [
+          [
+            { x: 0.25, y: 0.25, t: 0 },
+            { x: 0.25, y: 0.25, t: 60 },
+          ],
+        ],
+      },
+    ]);
   });
 
   it('follows a drag and ends the gesture only when the last finger lifts', () => {
@@ -60,7 +69,11 @@ describe('recording gestures from pointer events', () => {
   });
 
   it.each([
-    ['a touch the system takes away', (r: GestureRecorder) => (r.down(1, 10, 10), r.down(2, 50, 50), r.cancel(1), r.up(2, 50, 50)), 'toast_mult_touch_error'],
+    [
+      'a touch the system takes away',
+      (r: GestureRecorder) => (r.down(1, 10, 10), r.down(2, 50, 50), r.cancel(1), r.up(2, 50, 50)),
+      'toast_mult_touch_error',
+    ],
     ['a finger dragged off the display', (r: GestureRecorder) => (r.down(1, 10, 10), r.move(1, 400, 10), r.up(1, 400, 10)), 'invalid_gesture'],
   ])('reports %s instead of recording it', (_, events, problem) => {
     const { r, out } = recorder();

@@ -50,13 +50,35 @@ function random(seed: number): () => number {
 
 const EDGE_INTEGERS = [0n, 1n, 23n, 24n, 255n, 256n, 65535n, 65536n, 2n ** 32n - 1n, 2n ** 32n, 2n ** 53n, 2n ** 63n - 1n, 2n ** 64n - 1n];
 const EDGE_REALS = [
-  0, -0, 1, -1, 0.5, 1.5, 65504, 65505, 2 ** -14, 2 ** -24, 3 * 2 ** -24, 2 ** -25, 2 ** -149, 1e-300, 5e-324,
-  Math.fround(0.1), 0.1, 1e300, Number.MAX_VALUE, Number.MAX_SAFE_INTEGER, 2 ** 60, Infinity, -Infinity, NaN,
+  0,
+  -0,
+  1,
+  -1,
+  0.5,
+  1.5,
+  65504,
+  65505,
+  2 ** -14,
+  2 ** -24,
+  3 * 2 ** -24,
+  2 ** -25,
+  2 ** -149,
+  1e-300,
+  5e-324,
+  Math.fround(0.1),
+  0.1,
+  1e300,
+  Number.MAX_VALUE,
+  Number.MAX_SAFE_INTEGER,
+  2 ** 60,
+  Infinity,
+  -Infinity,
+  NaN,
 ];
 const EDGE_TEXTS = ['', 'a', 'x'.repeat(23), 'x'.repeat(24), 'y'.repeat(300), 'ümlaut', '任务名字', 'emoji 😀', '\uFEFFbom first', 'nul\u0000inside'];
 
 function randomItem(next: () => number, depth: number): CborItem {
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const kind = Math.floor(next() * (depth > 2 ? 9 : 12));
   switch (kind) {
     case 0:
@@ -83,7 +105,9 @@ function randomItem(next: () => number, depth: number): CborItem {
     case 8:
       return next() < 0.5
         ? Int32Array.from({ length: Math.floor(next() * 20) }, () => Math.floor((next() - 0.5) * 2 ** 32))
-        : BigInt64Array.from({ length: Math.floor(next() * 20) }, () => BigInt.asIntN(64, BigInt(Math.floor(next() * 2 ** 52)) << BigInt(Math.floor(next() * 12))));
+        : BigInt64Array.from({ length: Math.floor(next() * 20) }, () =>
+            BigInt.asIntN(64, BigInt(Math.floor(next() * 2 ** 52)) << BigInt(Math.floor(next() * 12))),
+          );
     case 9:
     case 10:
       return Array.from({ length: Math.floor(next() * 30) }, () => randomItem(next, depth + 1));
@@ -117,7 +141,11 @@ describe('writing', () => {
     // A view into part of a larger buffer sends only its own elements.
     new Int32Array(new Int32Array([9, 8, 7, 6]).buffer, 4, 2),
     Array.from({ length: 24 }, (_, i) => BigInt(i)),
-    new Map<CborItem, CborItem>([['b', 1n], ['a', 2.5], [3n, null]]),
+    new Map<CborItem, CborItem>([
+      ['b', 1n],
+      ['a', 2.5],
+      [3n, null],
+    ]),
   ] as CborItem[])('writes %s as cbor2 does', (value) => {
     expect(hex(encodeCbor(value))).toBe(hex(referenceEncode(value)));
   });

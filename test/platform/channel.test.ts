@@ -39,7 +39,12 @@ describe('channel value codec', () => {
   });
 
   it('sends plain objects as maps with text keys', () => {
-    expect(decodeChannelValue(encodeChannelValue({ key: 'k', n: 2n }))).toEqual(new Map<ChannelValue, ChannelValue>([['key', 'k'], ['n', 2n]]));
+    expect(decodeChannelValue(encodeChannelValue({ key: 'k', n: 2n }))).toEqual(
+      new Map<ChannelValue, ChannelValue>([
+        ['key', 'k'],
+        ['n', 2n],
+      ]),
+    );
   });
 
   it('refuses integers wider than 64 bits instead of changing them', () => {

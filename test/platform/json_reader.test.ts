@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonDecode } from '../../src/platform/json.ts';
-import { referenceJsonDecode } from './json_reference.ts';
+import { referenceJsonDecode } from '../../tools/json_reference.ts';
 
 // The reader is held against the lossless-json reader it replaced, on
 // generated documents and on hand-picked ones: the same values (kinds, signs,
@@ -54,7 +54,10 @@ function disagreements(texts: readonly string[]): string[] {
     const reference = outcome(referenceJsonDecode, text);
     let why: string | null;
     if ('error' in ours || 'error' in reference) {
-      why = 'error' in ours && 'error' in reference && ours.error === reference.error ? null : `${JSON.stringify(ours)} against ${JSON.stringify(reference)}`;
+      why =
+        'error' in ours && 'error' in reference && ours.error === reference.error
+          ? null
+          : `${JSON.stringify(ours)} against ${JSON.stringify(reference)}`;
     } else {
       why = difference(ours.value, reference.value);
     }
@@ -95,20 +98,104 @@ class Random {
 }
 
 const INTEGERS = [
-  '0', '-0', '1', '-1', '1023', '1024', '-1024', '1767139200000',
-  '9007199254740991', '9007199254740992', '9007199254740993', '-9007199254740993',
-  '9223372036854775807', '-9223372036854775808', '9223372036854775808', '-9223372036854775809',
-  '18446744073709551615', '18446744073709551616', '340282366920938463463374607431768211457',
+  '0',
+  '-0',
+  '1',
+  '-1',
+  '1023',
+  '1024',
+  '-1024',
+  '1767139200000',
+  '9007199254740991',
+  '9007199254740992',
+  '9007199254740993',
+  '-9007199254740993',
+  '9223372036854775807',
+  '-9223372036854775808',
+  '9223372036854775808',
+  '-9223372036854775809',
+  '18446744073709551615',
+  '18446744073709551616',
+  '340282366920938463463374607431768211457',
 ];
 const REALS = [
-  '0.0', '-0.0', '-0e0', '0e-400', '-0E+5', '1.0', '0.5', '0.1', '0.15', '0.30000000000000004', '10.05', '1e22', '1e23', '1E-22', '1e-23',
-  '123456789012345e22', '9007199254740993.0', '900719925474099.3e1', '0.07692307692307693', '0.060000000000000005',
-  '1.7976931348623157e308', '2.2250738585072011e-308', '2.2250738585072014e-308', '4.9e-324', '5e-324', '2e-324', '1e-400', '-1e-400',
-  '0.000000000000000000000000000001', '100000000000000000000000.5', '3.14159265358979323846264338327950288', '1e0000000000000000000001',
+  '0.0',
+  '-0.0',
+  '-0e0',
+  '0e-400',
+  '-0E+5',
+  '1.0',
+  '0.5',
+  '0.1',
+  '0.15',
+  '0.30000000000000004',
+  '10.05',
+  '1e22',
+  '1e23',
+  '1E-22',
+  '1e-23',
+  '123456789012345e22',
+  '9007199254740993.0',
+  '900719925474099.3e1',
+  '0.07692307692307693',
+  '0.060000000000000005',
+  '1.7976931348623157e308',
+  '2.2250738585072011e-308',
+  '2.2250738585072014e-308',
+  '4.9e-324',
+  '5e-324',
+  '2e-324',
+  '1e-400',
+  '-1e-400',
+  '0.000000000000000000000000000001',
+  '100000000000000000000000.5',
+  '3.14159265358979323846264338327950288',
+  '1e0000000000000000000001',
 ];
 const WHITESPACE = ['', '', '', ' ', '\n', '\t', '\r\n', '  '];
-const KEYS = ['a', 'b', 'key', 'xp', 'yp', 'axb', 'ayb', '__proto__', 'constructor', 'toString', 'hasOwnProperty', '', '0', '1', '10', '01', '-1', '4294967294', '4294967295', 'é', '😀'];
-const ESCAPES = ['\\"', '\\\\', '\\/', '\\b', '\\f', '\\n', '\\r', '\\t', '\\u0041', '\\u00e9', '\\u00E9', '\\u0000', '\\u001f', '\\u2028', '\\uD83D\\uDE00', '\\ud800', '\\uDFFF', '\\udc00\\ud800'];
+const KEYS = [
+  'a',
+  'b',
+  'key',
+  'xp',
+  'yp',
+  'axb',
+  'ayb',
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+  '',
+  '0',
+  '1',
+  '10',
+  '01',
+  '-1',
+  '4294967294',
+  '4294967295',
+  'é',
+  '😀',
+];
+const ESCAPES = [
+  '\\"',
+  '\\\\',
+  '\\/',
+  '\\b',
+  '\\f',
+  '\\n',
+  '\\r',
+  '\\t',
+  '\\u0041',
+  '\\u00e9',
+  '\\u00E9',
+  '\\u0000',
+  '\\u001f',
+  '\\u2028',
+  '\\uD83D\\uDE00',
+  '\\ud800',
+  '\\uDFFF',
+  '\\udc00\\ud800',
+];
 const RAW = ['a', 'Z', ' ', 'é', '中', '😀', '\u007f', '\u2028', '\ud800', '\udfff', '\u00a0', '/', "'"];
 
 function numberToken(random: Random): string {
@@ -122,7 +209,8 @@ function numberToken(random: Random): string {
     default: {
       const whole = random.chance(0.3) ? '0' : random.digits(1 + random.below(18), false);
       const fraction = random.chance(0.75) ? '.' + random.digits(1 + random.below(20)) : '';
-      const exponent = fraction === '' || random.chance(0.35) ? random.pick(['e', 'E']) + random.pick(['', '+', '-']) + random.digits(1 + random.below(3)) : '';
+      const exponent =
+        fraction === '' || random.chance(0.35) ? random.pick(['e', 'E']) + random.pick(['', '+', '-']) + random.digits(1 + random.below(3)) : '';
       const token = (random.chance(0.3) ? '-' : '') + whole + fraction + exponent;
       // Most documents stay readable: only some keep a real that would overflow.
       return /e\+?[4-9]\d\d$/i.test(token) && random.chance(0.9) ? token.replace(/[eE].*$/, 'e-5') : token;
@@ -186,7 +274,32 @@ function documentText(random: Random): string {
   return ws() + body + ws();
 }
 
-const MUTATIONS = ['{', '}', '[', ']', ',', ':', '"', '\\', '-', '+', '.', 'e', 'E', '0', '1', 'x', 'u', ' ', '\u0001', '\n', '\u00a0', 't', 'n', 'f'];
+const MUTATIONS = [
+  '{',
+  '}',
+  '[',
+  ']',
+  ',',
+  ':',
+  '"',
+  '\\',
+  '-',
+  '+',
+  '.',
+  'e',
+  'E',
+  '0',
+  '1',
+  'x',
+  'u',
+  ' ',
+  '\u0001',
+  '\n',
+  '\u00a0',
+  't',
+  'n',
+  'f',
+];
 
 /** The document with one damage: cut short, a character dropped, added or changed. */
 function damaged(random: Random, text: string): string {
@@ -259,12 +372,99 @@ describe('jsonDecode on hand-picked texts', () => {
   it('gives the same errors as the reference, positions included', () => {
     // prettier-ignore
     const texts = [
-      '', ' ', '{', '}', '[', ']', '{ ', '[ ', '[[[', '{"a"', '{"a" ', '{"a":', '{"a": ', '{"a":1', '{"a":1 ', '{"a":1,', '{"a":1, ',
-      '[1', '[1 ', '[1,', '[1, ', '[1,2', '{"a":}', "{'a':1}", '{1:2}', '{,}', '[,1]', '[1,]', '{"a":1,}', '[1 2]', '{"a" 1}', '{"a":1 "b":2}',
-      '[1}', '{"a":1]', '{"a":[}', '[{]', '{"a":{"b":}}', '{"a":1}}', '[1]x', 'true false', 'nulls', 'tru', 'nul', 'fals', '[tru]', '{"a":nul}', '[true1]',
-      'NaN', 'Infinity', '-Infinity', '01', '00', '-01', '[01]', '-', '-a', '[-]', '1.', '1.e3', '1e', '1e+', '.5', '+1', '1.5.5', '1e5e5', '0x10',
-      '"abc', '"\\"', '"a\\', '"\\', '"\\x"', '"\\U00e9"', '"\\u', '"\\u12', '"\\u12"', '"\\u12G4"', '"\\uGGGG"', '"\u0000"', '"\u0001"', '"\n"', '"\u001f"',
-      '{"\u0001":1}', '{"a\\x":1}', '\u00a0[1]', '\ufeff[1]', '[1]\u000b', '"a"\u2028', '😀', '[😀]', '{"a":1e400', '[1e400,]', '[1e400 x', '{"a":-1e400}',
+      '',
+      ' ',
+      '{',
+      '}',
+      '[',
+      ']',
+      '{ ',
+      '[ ',
+      '[[[',
+      '{"a"',
+      '{"a" ',
+      '{"a":',
+      '{"a": ',
+      '{"a":1',
+      '{"a":1 ',
+      '{"a":1,',
+      '{"a":1, ',
+      '[1',
+      '[1 ',
+      '[1,',
+      '[1, ',
+      '[1,2',
+      '{"a":}',
+      "{'a':1}",
+      '{1:2}',
+      '{,}',
+      '[,1]',
+      '[1,]',
+      '{"a":1,}',
+      '[1 2]',
+      '{"a" 1}',
+      '{"a":1 "b":2}',
+      '[1}',
+      '{"a":1]',
+      '{"a":[}',
+      '[{]',
+      '{"a":{"b":}}',
+      '{"a":1}}',
+      '[1]x',
+      'true false',
+      'nulls',
+      'tru',
+      'nul',
+      'fals',
+      '[tru]',
+      '{"a":nul}',
+      '[true1]',
+      'NaN',
+      'Infinity',
+      '-Infinity',
+      '01',
+      '00',
+      '-01',
+      '[01]',
+      '-',
+      '-a',
+      '[-]',
+      '1.',
+      '1.e3',
+      '1e',
+      '1e+',
+      '.5',
+      '+1',
+      '1.5.5',
+      '1e5e5',
+      '0x10',
+      '"abc',
+      '"\\"',
+      '"a\\',
+      '"\\',
+      '"\\x"',
+      '"\\U00e9"',
+      '"\\u',
+      '"\\u12',
+      '"\\u12"',
+      '"\\u12G4"',
+      '"\\uGGGG"',
+      '"\u0000"',
+      '"\u0001"',
+      '"\n"',
+      '"\u001f"',
+      '{"\u0001":1}',
+      '{"a\\x":1}',
+      '\u00a0[1]',
+      '\ufeff[1]',
+      '[1]\u000b',
+      '"a"\u2028',
+      '😀',
+      '[😀]',
+      '{"a":1e400',
+      '[1e400,]',
+      '[1e400 x',
+      '{"a":-1e400}',
     ];
     expect(disagreements(texts)).toEqual([]);
     for (const text of texts) expect(() => jsonDecode(text)).toThrow();
@@ -289,7 +489,10 @@ describe('jsonDecode on hand-picked texts', () => {
 
   it('reads a long text of repeated keys and escapes as the reference does', () => {
     const random = new Random(99);
-    const tasks = Array.from({ length: 300 }, (_, i) => `{"id":${i},"key":${stringToken(random)},"xp":${numberToken(random)},"extraJson":{"points":[[0.25,${numberToken(random)}]]}}`);
+    const tasks = Array.from(
+      { length: 300 },
+      (_, i) => `{"id":${i},"key":${stringToken(random)},"xp":${numberToken(random)},"extraJson":{"points":[[0.25,${numberToken(random)}]]}}`,
+    );
     expect(disagreements([`{"list":[${tasks.join(',')}]}`])).toEqual([]);
   });
 

@@ -10,7 +10,17 @@ describe('jsonEncode, the less common shapes', () => {
     ['undefined is written as null', { a: undefined, b: [undefined] }, '{"a":null,"b":[null]}'],
     ['integer arrays write their elements as integers', [new Int16Array([1, -2]), new BigInt64Array([-3n])], '[[1,-2],[-3]]'],
     ['a toJson value may itself hold records with toJson', { toJson: () => [{ toJson: () => 0.5 }] }, '[0.5]'],
-    ['maps keep their order, objects put integer-like keys first', [new Map([['b', 1n], ['a', 2n]]), { b: 1n, 2: 2n }], '[{"b":1,"a":2},{"2":2,"b":1}]'],
+    [
+      'maps keep their order, objects put integer-like keys first',
+      [
+        new Map([
+          ['b', 1n],
+          ['a', 2n],
+        ]),
+        { b: 1n, 2: 2n },
+      ],
+      '[{"b":1,"a":2},{"2":2,"b":1}]',
+    ],
     ['deep nesting', JSON.parse('['.repeat(200) + ']'.repeat(200)), '['.repeat(200) + ']'.repeat(200)],
     ['empty containers', [{}, [], new Map()], '[{},[],{}]'],
   ])('%s', (_name, value, text) => {
@@ -18,20 +28,29 @@ describe('jsonEncode, the less common shapes', () => {
   });
 
   it.each([
-    ['through a map', () => {
-      const map = new Map<string, unknown>();
-      map.set('self', [map]);
-      return map;
-    }],
-    ['through an object', () => {
-      const object: Record<string, unknown> = {};
-      object.inner = { back: object };
-      return object;
-    }],
-    ['through toJson', () => {
-      const record: { toJson(): unknown } = { toJson: () => ({ again: record }) };
-      return record;
-    }],
+    [
+      'through a map',
+      () => {
+        const map = new Map<string, unknown>();
+        map.set('self', [map]);
+        return map;
+      },
+    ],
+    [
+      'through an object',
+      () => {
+        const object: Record<string, unknown> = {};
+        object.inner = { back: object };
+        return object;
+      },
+    ],
+    [
+      'through toJson',
+      () => {
+        const record: { toJson(): unknown } = { toJson: () => ({ again: record }) };
+        return record;
+      },
+    ],
   ])('refuses a cycle %s, and is fine with the same value afterwards', (_name, make) => {
     expect(() => jsonEncode(make())).toThrow('Cannot encode a cyclic structure as JSON');
     // A failed encoding leaves nothing behind that the next one would take for a cycle.

@@ -166,7 +166,12 @@ describe('ids', () => {
 
   it('takes the smallest free id once the largest id is in use', async () => {
     const db = await open();
-    await putAll(db, [note('top', 0n, 0, false, MAX), note('low', 0n, 0, false, MIN + 1n), note('next', 0n, 0, false, MIN + 2n), note('x', 0n, 0, false, 0n)]);
+    await putAll(db, [
+      note('top', 0n, 0, false, MAX),
+      note('low', 0n, 0, false, MIN + 1n),
+      note('next', 0n, 0, false, MIN + 2n),
+      note('x', 0n, 0, false, 0n),
+    ]);
     const fresh = [note('f1'), note('f2')];
     expect(await putAll(db, fresh)).toEqual([MIN + 3n, MIN + 4n]);
     expect(await db.collection(NOTE).query().findAllIds()).toEqual([MIN + 1n, MIN + 2n, MIN + 3n, MIN + 4n, 0n, MAX]);

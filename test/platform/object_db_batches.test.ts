@@ -171,7 +171,9 @@ describe('scans in batches', () => {
     const factory = await damagedStore();
     const db = await open(factory, keyRange);
     await expect(db.collection(ROW).query().findAll()).rejects.toThrow(/not a byte string/);
-    await storeRaw(factory, [[210n, new Uint8Array(encodeRecord(ROW, { id: 210n, body: 'mended', rank: 1n }, new Map([['Row', db.offsets('Row')]])))]]);
+    await storeRaw(factory, [
+      [210n, new Uint8Array(encodeRecord(ROW, { id: 210n, body: 'mended', rank: 1n }, new Map([['Row', db.offsets('Row')]])))],
+    ]);
     await expect(db.collection(ROW).query().findAll()).rejects.toThrow(RangeError);
     await expect(db.collection(ROW).query().filter('rank', 'equalTo', 99n).findAll()).rejects.toThrow(/needs at least 2 bytes/);
   });

@@ -6,7 +6,12 @@ import { openObjectDb } from '../../src/platform/object_db/index.ts';
 
 // Under jsdom the buffers that fake-indexeddb hands back come from another realm than the page's globals.
 it('reads its keys and records back under jsdom', async () => {
-  const db = await openObjectDb({ name: 'jsdom', directory: '/support', schemas: [TASK_INFO_SCHEMA], indexedDB: new IDBFactory() as unknown as globalThis.IDBFactory });
+  const db = await openObjectDb({
+    name: 'jsdom',
+    directory: '/support',
+    schemas: [TASK_INFO_SCHEMA],
+    indexedDB: new IDBFactory() as unknown as globalThis.IDBFactory,
+  });
   try {
     const tasks = db.collection(TASK_INFO_SCHEMA);
     const task = new TaskInfo('t', 1n);

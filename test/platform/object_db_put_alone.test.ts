@@ -65,13 +65,15 @@ async function open(factory = new IDBFactory()): Promise<ObjectDb> {
 async function stored(db: ObjectDb): Promise<[bigint, number[]][]> {
   return db.readTxn(async (txn) => {
     const store = txn.store('Item');
-    const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()].map(
-      (request) =>
-        new Promise<unknown[]>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result as unknown[]);
-          request.onerror = () => reject(request.error);
-        }),
-    ));
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (request) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result as unknown[]);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
     return keys.map((key, i) => [keyToId(key as IDBValidKey), Array.from(values[i] as Uint8Array)]);
   });
 }
@@ -151,9 +153,14 @@ describe('putAlone', () => {
   });
 
   it.each([
-    ['its preparation fails', item('fine'), () => {
-      throw new TypeError('not ready');
-    }, TypeError],
+    [
+      'its preparation fails',
+      item('fine'),
+      () => {
+        throw new TypeError('not ready');
+      },
+      TypeError,
+    ],
     ['its object cannot be written', item('unwritable'), undefined, RangeError],
     ['its id is not an integer', { id: 1 as unknown as bigint, body: 'x' }, undefined, TypeError],
   ] as const)('stores nothing and keeps the automatic id when %s; later writes still run', async (_name, object, prepare, error) => {

@@ -1,7 +1,7 @@
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
-import { resetDialogStackForTests } from '../../src/platform/dialog_stack.tsx';
-import { resetScreenStackForTests } from '../../src/platform/screen_stack.tsx';
+import { resetDialogStackForTests } from '../../src/ui/dialog_stack.tsx';
+import { resetScreenStackForTests } from '../../src/ui/screen_stack.tsx';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
 import { resetTranslationsForTests } from '../../src/translation/translation.ts';

@@ -3,7 +3,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../src/platform/json.ts';
 import { FIRST_ROWS } from '../../src/widgets/dialog/long_list.tsx';
-import { actionJson, keysOf, request, settle, startDialogEngine, stopDialogEngine, taskJson, topDialog, type DialogEngine } from './dialog_engine.tsx';
+import {
+  actionJson,
+  keysOf,
+  request,
+  settle,
+  startDialogEngine,
+  stopDialogEngine,
+  taskJson,
+  topDialog,
+  type DialogEngine,
+} from './dialog_engine.tsx';
 
 let engine: DialogEngine;
 beforeEach(() => {
@@ -46,14 +56,10 @@ async function openRow(name: string): Promise<HTMLElement> {
 }
 
 describe('the action list', () => {
-  it('draws one numbered row per action in its kind\'s colour, with duration and pause', async () => {
+  it("draws one numbered row per action in its kind's colour, with duration and pause", async () => {
     await engine.send(listRequest());
     expect(screen.getByRole('heading', { name: 'action list' })).toBeTruthy();
-    expect(rowTexts()).toEqual([
-      '1.Click10ms50ms',
-      '2.Swipe300ms60ms',
-      '3.Multi-finger Swipe450ms70ms',
-    ]);
+    expect(rowTexts()).toEqual(['1.Click10ms50ms', '2.Swipe300ms60ms', '3.Multi-finger Swipe450ms70ms']);
     expect(rows().map(titleColor)).toEqual(['rgb(54, 178, 164)', 'rgb(255, 133, 182)', 'rgb(246, 137, 13)']);
   });
 
@@ -69,7 +75,7 @@ describe('the action list', () => {
     expect(keysOf(await saveList())).toEqual(['callbackId', 'isFromDorvex', 'onPositiveClick']);
   });
 
-  it('draws a long list\'s first screenful at once and every row from the next frame, numbered in order', async () => {
+  it("draws a long list's first screenful at once and every row from the next frame, numbered in order", async () => {
     // The frame is ours to give: on a busy machine a real one can come later than any wait.
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {

@@ -5,6 +5,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { NativeDialog } from '../../src/dialog/native_dialog.tsx';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
+import { closeTopDialog } from '../../src/ui/dialog_stack.tsx';
 import { Locale } from '../../src/translation/translation.ts';
 import { scriptedHost, settle, type ScriptedHost } from '../dialog/fixtures.ts';
 import { renderInEngine } from '../support/render.tsx';
@@ -31,6 +32,7 @@ export interface DialogEngine {
 export function startDialogEngine(): DialogEngine {
   const host = scriptedHost();
   DialogPlugin.instance.init();
+  DialogPlugin.instance.setNestedDialogCloser(closeTopDialog);
   renderInEngine(<NativeDialog />, { locale: new Locale('zh', 'CN') });
   const resultTexts = () => host.calls.filter(([method]) => method === 'dismissDialog').map(([, args]) => String(args));
   let seen = 0;

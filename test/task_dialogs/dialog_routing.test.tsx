@@ -19,7 +19,7 @@ it.each<[string, string, Record<string, unknown> | undefined, string]>([
   ['other', 'show_edit_task_action_help', undefined, 'edit action'],
   ['other', 'x-start_task_dialog-y', { taskInfo: task }, 'Ready to start'],
   ['other', 'actions_list', { taskInfo: task }, 'action list'],
-])('a request of type %s with callback id %j shows its dialog, with the keyboard\'s focus in it', async (type, callbackId, data, name) => {
+])("a request of type %s with callback id %j shows its dialog, with the keyboard's focus in it", async (type, callbackId, data, name) => {
   await engine.send(request(callbackId, type, data));
   const dialog = screen.getByRole('dialog', { name });
   expect(dialog.contains(document.activeElement)).toBe(true);

@@ -46,7 +46,7 @@ describe('the action editor', () => {
     expect(screen.getByRole('dialog', { name: 'edit action' })).toBeTruthy();
   });
 
-  it('shows the action\'s values, the repeat hint for a count of 1, and units in the request\'s language', async () => {
+  it("shows the action's values, the repeat hint for a count of 1, and units in the request's language", async () => {
     await engine.send(editRequest(exactAction()));
     expect(field('gesture duration time').value).toBe('300');
     expect(field('interval time before next action').value).toBe('50');
@@ -122,7 +122,11 @@ describe('the action editor', () => {
     const confirm = topDialog();
     expect(within(confirm).getByRole('heading', { name: 'Delete' })).toBeTruthy();
     expect(within(confirm).getByText('Deleting will not be recoverable. Are you sure you want to delete?')).toBeTruthy();
-    expect(within(confirm).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);
+    expect(
+      within(confirm)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'Delete']);
     fireEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
 
@@ -136,9 +140,7 @@ describe('the action editor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     fireEvent.click(within(topDialog()).getByRole('button', { name: 'Delete' }));
     await engine.nextResult();
-    expect(engine.resultTexts()).toEqual([
-      '{"callbackId":"editTaskAction","isFromDorvex":false,"onDeleteClick":true}',
-    ]);
+    expect(engine.resultTexts()).toEqual(['{"callbackId":"editTaskAction","isFromDorvex":false,"onDeleteClick":true}']);
   });
 
   it('keeps the typed values over a redraw in another language', async () => {
@@ -149,7 +151,7 @@ describe('the action editor', () => {
     expect(field('手势持续时间').value).toBe('1234');
   });
 
-  it('starts from the new action\'s values on the next request', async () => {
+  it("starts from the new action's values on the next request", async () => {
     await engine.send(editRequest(exactAction()));
     type('gesture duration time', '1234');
     await engine.send(editRequest(exactAction({ key: 'second', duration: 40n })));

@@ -39,11 +39,11 @@ describe('the task help dialogs', () => {
   it('explains editing actions, with the markers of the three kinds', async () => {
     await engine.send(request('show_edit_task_action_help', 'other', undefined, 'zh'));
     const dialog = screen.getByRole('dialog', { name: '编辑动作' });
-    expect(within(dialog).getByText('拖动数字: 移动位置\n单击数字: 修改手势的「持续时间」和「延迟时间」', { normalizer: (text) => text })).toBeTruthy();
-    expect(['单击', '滑动', '多指滑动'].map((kind) => within(dialog).getByText(kind).previousElementSibling?.getAttribute('data-tint') ?? 'own colours')).toEqual([
-      'own colours',
-      '#ff85b6',
-      '#f6890d',
-    ]);
+    expect(
+      within(dialog).getByText('拖动数字: 移动位置\n单击数字: 修改手势的「持续时间」和「延迟时间」', { normalizer: (text) => text }),
+    ).toBeTruthy();
+    expect(
+      ['单击', '滑动', '多指滑动'].map((kind) => within(dialog).getByText(kind).previousElementSibling?.getAttribute('data-tint') ?? 'own colours'),
+    ).toEqual(['own colours', '#ff85b6', '#f6890d']);
   });
 });

@@ -2,7 +2,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/platform/json.ts';
-import { actionJson, keysOf, request, settle, startDialogEngine, stopDialogEngine, taskJson, topDialog, type DialogEngine } from './dialog_engine.tsx';
+import {
+  actionJson,
+  keysOf,
+  request,
+  settle,
+  startDialogEngine,
+  stopDialogEngine,
+  taskJson,
+  topDialog,
+  type DialogEngine,
+} from './dialog_engine.tsx';
 
 let engine: DialogEngine;
 beforeEach(() => {
@@ -16,7 +26,12 @@ const tasks = {
   c: () => taskJson('kc', [], { id: -9223372036854775808n, name: 'Charlie' }),
 };
 
-const listRequest = (currentKey: string | null = 'kc', list = [tasks.a(), tasks.b(), tasks.c()], extra: Record<string, unknown> = {}, languageCode = 'en') =>
+const listRequest = (
+  currentKey: string | null = 'kc',
+  list = [tasks.a(), tasks.b(), tasks.c()],
+  extra: Record<string, unknown> = {},
+  languageCode = 'en',
+) =>
   request(
     'multi_task_info_list',
     'other',
@@ -62,7 +77,7 @@ describe('the task list', () => {
     expect(getComputedStyle(other!).backgroundColor).not.toBe('rgba(255, 187, 51, 0.2)');
   });
 
-  it('gives every icon button a name in the request\'s language', async () => {
+  it("gives every icon button a name in the request's language", async () => {
     await engine.send(listRequest('ka', [tasks.a()], {}, 'zh'));
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
       'Alpha',
@@ -169,7 +184,7 @@ describe('renaming over the list', () => {
     expect((await close())['updatedTaskInfoList']).toEqual([]);
   });
 
-  it('offers the default name with the list\'s number for a task without a name, and keeps an emptied name', async () => {
+  it("offers the default name with the list's number for a task without a name, and keeps an emptied name", async () => {
     await engine.send(listRequest('kc', [tasks.c(), taskJson('kn', [], { name: null })], { taskNameIndex: 4n }));
     press('Rename My task 2');
     await waitFor(() => expect(screen.getByRole('dialog', { name: 'task name' })).toBeTruthy());

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyNumberRules, decimalOr, digitsOnly, NumberTextField, TextHolder, type NumberTextFieldProps } from '../../src/widgets/common/number_text_field.tsx';
+import {
+  applyNumberRules,
+  decimalOr,
+  digitsOnly,
+  NumberTextField,
+  TextHolder,
+  type NumberTextFieldProps,
+} from '../../src/widgets/common/number_text_field.tsx';
 import { renderInEngine } from '../support/render.tsx';
 import { resetSingletonsWithoutStores } from '../support/reset.ts';
 
@@ -53,7 +60,14 @@ describe('the rules on a changed text', () => {
 
 function drawField(props: Partial<NumberTextFieldProps> = {}) {
   const reports: string[] = [];
-  const all: NumberTextFieldProps = { minimum: 5n, maximum: 60000n, initialText: '300', label: 'duration', onChange: (t) => reports.push(t), ...props };
+  const all: NumberTextFieldProps = {
+    minimum: 5n,
+    maximum: 60000n,
+    initialText: '300',
+    label: 'duration',
+    onChange: (t) => reports.push(t),
+    ...props,
+  };
   const view = renderInEngine(<NumberTextField {...all} />);
   const input = screen.getByRole('textbox', { name: 'duration' }) as HTMLInputElement;
   return { view, input, reports, all };
@@ -119,7 +133,7 @@ describe('NumberTextField', () => {
     expect((screen.getByRole('textbox', { name: 'duration' }) as HTMLInputElement).value).toBe('400');
   });
 
-  it('edits the caller\'s text holder, and shows what the caller puts there', () => {
+  it("edits the caller's text holder, and shows what the caller puts there", () => {
     const holder = new TextHolder('2');
     const { input } = drawField({ textHolder: holder, initialText: '2', minimum: 1n, maximum: INT32_MAX });
     fireEvent.change(input, { target: { value: '25' } });

@@ -27,7 +27,7 @@ async function press(button: 'replay' | 'Cancel'): Promise<JsonObject> {
 }
 
 describe('the start dialog', () => {
-  it('shows its texts and the task\'s count, with the count row chosen', async () => {
+  it("shows its texts and the task's count, with the count row chosen", async () => {
     await engine.send(startRequest({ taskInfo: task() }));
     expect(screen.getByRole('heading', { name: 'Ready to start' })).toBeTruthy();
     expect(screen.getByText('prepare to replay the recorded gestures. Do you want to replay immediately?')).toBeTruthy();

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodePlatform, type NodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
-import {
-  Locale,
-  currentLocale,
-  initTranslations,
-  resetTranslationsForTests,
-  subscribeLocale,
-  translate,
-} from '../../src/translation/translation.ts';
+import { Locale, currentLocale, initTranslations, resetTranslationsForTests, subscribeLocale, translate } from '../../src/translation/translation.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -14,12 +14,8 @@ describe('Messages', () => {
     for (const table of [Messages.zh_CN, Messages.en_US]) {
       for (const text of Object.values(table)) expect(text).not.toMatch(/\\/);
     }
-    expect(Messages.en_US.edit_task_action_help).toBe(
-      'drag numbers: move position\nclick numbers: modify gesture "duration time" and "delay time"',
-    );
-    expect(Messages.en_US.enable_permission_steps_desc).toBe(
-      '1. Find "Downloaded Services" \n2. Find "👉# Pressmint #" and open the switch',
-    );
+    expect(Messages.en_US.edit_task_action_help).toBe('drag numbers: move position\nclick numbers: modify gesture "duration time" and "delay time"');
+    expect(Messages.en_US.enable_permission_steps_desc).toBe('1. Find "Downloaded Services" \n2. Find "👉# Pressmint #" and open the switch');
     expect(Messages.zh_CN.enable_permission_steps_desc).toBe('1.找到「已下载的服务」\n2.找到「👉#Pressmint#」并打开开关');
     expect(Messages.zh_CN.record_gesture_tutorial).toBe('提示：你可以同时使用「多根手指」来录制手势');
     expect(Messages.zh_CN.accessibility_service_agreement.split('\n')).toHaveLength(6);

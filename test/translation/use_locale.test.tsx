@@ -2,15 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodePlatform } from '../../src/platform/node.ts';
+import { nodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
-import {
-  Locale,
-  changeLocale,
-  initTranslations,
-  resetTranslationsForTests,
-  translate,
-} from '../../src/translation/translation.ts';
+import { Locale, changeLocale, initTranslations, resetTranslationsForTests, translate } from '../../src/translation/translation.ts';
 import { LocaleProvider, useLocale, useLocaleContext, useTranslate } from '../../src/translation/use_locale.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 

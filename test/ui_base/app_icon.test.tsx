@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { IconButton } from '@mui/material';
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppIcon, resolveIconGlyph, type IconFontClass } from '../../src/widgets/common/app_icon.tsx';
+import { AppIcon, resolveIconGlyph, type IconFontClass } from '../../src/ui/app_icon.tsx';
 import { renderInEngine } from '../support/render.tsx';
 
 const require = createRequire(import.meta.url);
@@ -49,9 +49,32 @@ describe('resolveIconGlyph', () => {
 
   it('knows a ligature for every glyph the screens name', () => {
     const glyphs = [
-      'add', 'book', 'check_circle', 'close', 'close_sharp', 'delete', 'edit', 'edit_off', 'email', 'format_list_numbered_rtl',
-      'help', 'help_outline', 'info', 'keyboard_arrow_right', 'language', 'play_arrow_rounded', 'remove', 'remove_red_eye',
-      'rocket_launch', 'save', 'star', 'swipe', 'timelapse', 'timer_rounded', 'verified', 'warning',
+      'add',
+      'book',
+      'check_circle',
+      'close',
+      'close_sharp',
+      'delete',
+      'edit',
+      'edit_off',
+      'email',
+      'format_list_numbered_rtl',
+      'help',
+      'help_outline',
+      'info',
+      'keyboard_arrow_right',
+      'language',
+      'play_arrow_rounded',
+      'remove',
+      'remove_red_eye',
+      'rocket_launch',
+      'save',
+      'star',
+      'swipe',
+      'timelapse',
+      'timer_rounded',
+      'verified',
+      'warning',
     ];
     const known = knownLigatures();
     expect(glyphs.filter((g) => !known.has(resolveIconGlyph(g).ligature))).toEqual([]);
@@ -59,8 +82,8 @@ describe('resolveIconGlyph', () => {
 });
 
 describe('the bundled icon fonts', () => {
-  it('declares each style\'s woff2 from the installed package, and nothing from the network', () => {
-    const css = readFileSync(join(import.meta.dirname, '../../src/widgets/common/material_icons.css'), 'utf8');
+  it("declares each style's woff2 from the installed package, and nothing from the network", () => {
+    const css = readFileSync(join(import.meta.dirname, '../../src/ui/material_icons.css'), 'utf8');
     const urls = Array.from(css.matchAll(/url\("([^"]+)"\)/g), (m) => m[1]!);
     expect(urls).toHaveLength(4);
     for (const url of urls) {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showModalBottomSheet, type ShowModalBottomSheetOptions } from '../../src/platform/bottom_sheet.tsx';
+import { showModalBottomSheet, type ShowModalBottomSheetOptions } from '../../src/ui/bottom_sheet.tsx';
 import {
   closeAllDialogs,
   closeTopDialog,
@@ -10,7 +10,7 @@ import {
   hasOpenDialog,
   showDialog,
   useEnclosingDialogClose,
-} from '../../src/platform/dialog_stack.tsx';
+} from '../../src/ui/dialog_stack.tsx';
 import { renderInEngine } from '../support/render.tsx';
 import { resetEngineSingletons } from '../support/reset.ts';
 
@@ -96,10 +96,13 @@ describe('showModalBottomSheet', () => {
     ['not dismissible when asked', { dismissible: false }, false],
   ])('a barrier tap, Escape and the back action each close it when %s', async (_name, options, closes) => {
     const ways: Array<[string, () => void]> = [
-      ['barrier', () => {
-        fireEvent.mouseDown(barrierOf('s'));
-        fireEvent.click(barrierOf('s'));
-      }],
+      [
+        'barrier',
+        () => {
+          fireEvent.mouseDown(barrierOf('s'));
+          fireEvent.click(barrierOf('s'));
+        },
+      ],
       ['escape', () => fireEvent.keyDown(screen.getByRole('dialog', { name: 's' }), { key: 'Escape' })],
       ['back', () => expect(handleBackInDialogs()).toBe(true)],
     ];
@@ -112,7 +115,7 @@ describe('showModalBottomSheet', () => {
     }
   });
 
-  it('keeps its content\'s state while a dialog opens and closes over it', () => {
+  it("keeps its content's state while a dialog opens and closes over it", () => {
     void openSheet('sheet');
     fireEvent.click(screen.getByRole('button', { name: 'sheet 0' }));
     void openDialog('dialog');
@@ -201,7 +204,19 @@ describe('dragging a sheet down', () => {
     ['closes on a quick flick, however short', {}, undefined, down(500, 505, 520, 540), 10, true],
     ['does not move when it is not dismissible', { dismissible: false }, undefined, down(500, 505, 520, 600, 700), 1000, false],
     ['leaves the drag to content scrolled down, which scrolls back up', {}, { top: 50, height: 600 }, down(500, 505, 520, 600, 700), 1000, false],
-    ['ignores a sideways move', {}, undefined, [[100, 500], [130, 501], [200, 502], [300, 700]], 1000, false],
+    [
+      'ignores a sideways move',
+      {},
+      undefined,
+      [
+        [100, 500],
+        [130, 501],
+        [200, 502],
+        [300, 700],
+      ],
+      1000,
+      false,
+    ],
   ])('%s', async (_name, options, scroll, points, stepMs, closes) => {
     const done = openSheet('s', options);
     const sheet = screen.getByRole('dialog', { name: 's' });

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EmojiImage, emojiFileName, emojiPictureUrl } from '../../src/widgets/common/emoji_image.tsx';
+import { EmojiImage, emojiFileName, emojiPictureUrl } from '../../src/ui/emoji_image.tsx';
 import { renderInEngine } from '../support/render.tsx';
 
 const require = createRequire(import.meta.url);
@@ -46,7 +46,7 @@ describe('the bundled emoji pictures', () => {
   it.each([
     ['🛠', '1f6e0'],
     ['📚', '1f4da'],
-  ])('%s is the set\'s own picture %s.svg', (emoji, name) => {
+  ])("%s is the set's own picture %s.svg", (emoji, name) => {
     const url = emojiPictureUrl(emoji);
     expect(url).not.toBeNull();
     expect(svgOf(url!)).toBe(normalSvg(readFileSync(join(emojiPackage, `${name}.svg`), 'utf8')));

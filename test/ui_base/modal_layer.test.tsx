@@ -1,19 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeTopDialog, showDialog } from '../../src/platform/dialog_stack.tsx';
+import { closeTopDialog, showDialog } from '../../src/ui/dialog_stack.tsx';
 import { renderInEngine } from '../support/render.tsx';
 import { resetEngineSingletons } from '../support/reset.ts';
 
 function open(name: string, controls: string[] = ['one', 'two']): void {
   act(() => {
-    void showDialog(() => (
-      <div>
-        {controls.map((c) => (
-          <button key={c}>{`${name} ${c}`}</button>
-        ))}
-      </div>
-    ), { label: name });
+    void showDialog(
+      () => (
+        <div>
+          {controls.map((c) => (
+            <button key={c}>{`${name} ${c}`}</button>
+          ))}
+        </div>
+      ),
+      { label: name },
+    );
   });
 }
 

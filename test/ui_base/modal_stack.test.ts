@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ModalStack } from '../../src/platform/modal_stack.ts';
+import { ModalStack } from '../../src/ui/modal_stack.ts';
 
 function names(stack: ModalStack<string>): string[] {
   return stack.entries().map((e) => e.item);

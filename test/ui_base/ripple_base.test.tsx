@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RippleBase } from '../../src/widgets/common/ripple_base.tsx';
+import { RippleBase } from '../../src/ui/ripple_base.tsx';
 
 afterEach(() => {
   cleanup();
@@ -21,7 +21,11 @@ describe('RippleBase', () => {
 
   it('as a <div>, is pressed by Enter at once and by Space when let go, as a button is', () => {
     const onClick = vi.fn();
-    render(<RippleBase component="div" onClick={onClick}>go</RippleBase>);
+    render(
+      <RippleBase component="div" onClick={onClick}>
+        go
+      </RippleBase>,
+    );
     const control = screen.getByRole('button', { name: 'go' });
     fireEvent.keyDown(control, { key: 'Enter' });
     expect(onClick).toHaveBeenCalledTimes(1);
@@ -36,7 +40,11 @@ describe('RippleBase', () => {
     ['div', { disabled: null, 'aria-disabled': 'true', tabindex: '-1' }],
   ])('disabled as a <%s>, takes no press and no focus by Tab', (component, attributes) => {
     const onClick = vi.fn();
-    render(<RippleBase component={component} disabled onClick={onClick}>go</RippleBase>);
+    render(
+      <RippleBase component={component} disabled onClick={onClick}>
+        go
+      </RippleBase>,
+    );
     const control = screen.getByRole('button', { name: 'go' });
     expect(Object.fromEntries(Object.keys(attributes).map((a) => [a, control.getAttribute(a)]))).toEqual(attributes);
     expect(control.classList.contains('Mui-disabled')).toBe(true);

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { handleBackInDialogs, showDialog } from '../../src/platform/dialog_stack.tsx';
-import { hasOpenScreen, popScreen, pushScreen } from '../../src/platform/screen_stack.tsx';
+import { handleBackInDialogs, showDialog } from '../../src/ui/dialog_stack.tsx';
+import { hasOpenScreen, popScreen, pushScreen } from '../../src/ui/screen_stack.tsx';
 import { renderInEngine } from '../support/render.tsx';
 import { resetEngineSingletons } from '../support/reset.ts';
 

@@ -4,11 +4,11 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
-import { showModalBottomSheet } from '../../src/platform/bottom_sheet.tsx';
-import { hasOpenDialog, showDialog } from '../../src/platform/dialog_stack.tsx';
-import { nodePlatform } from '../../src/platform/node.ts';
+import { showModalBottomSheet } from '../../src/ui/bottom_sheet.tsx';
+import { hasOpenDialog, showDialog } from '../../src/ui/dialog_stack.tsx';
+import { nodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
-import { hasOpenScreen, pushScreen } from '../../src/platform/screen_stack.tsx';
+import { hasOpenScreen, pushScreen } from '../../src/ui/screen_stack.tsx';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
 import { changeLocale, currentLocale, initTranslations, Locale, translate } from '../../src/translation/translation.ts';
@@ -23,11 +23,7 @@ const APP_PRIMARY = AppTheme.buildTheme().colorScheme!.primary;
 /** Draws with plain `translate` and the theme's scheme, as the app's screens do. */
 function Probe() {
   const theme = useTheme();
-  return (
-    <p data-primary={theme.colorScheme?.primary ?? 'none'}>
-      {translate('faq')}
-    </p>
-  );
+  return <p data-primary={theme.colorScheme?.primary ?? 'none'}>{translate('faq')}</p>;
 }
 
 beforeEach(async () => {

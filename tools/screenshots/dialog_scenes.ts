@@ -98,7 +98,12 @@ export function sampleAction(n: number, type: string, overrides: Record<string, 
   };
 }
 
-export function sampleTask(n: number, name: string | null, actions: Record<string, unknown>[], overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function sampleTask(
+  n: number,
+  name: string | null,
+  actions: Record<string, unknown>[],
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     id: n,
     key: `22222222-2222-4222-8222-${String(n).padStart(12, '0')}`,
@@ -196,13 +201,20 @@ export const scenes: Scene[] = [
   }),
   ...sceneSet('dialog_edit_task_action', (lang) => dialogRequests.editTaskAction(lang, 'swipe')),
   ...sceneSet('dialog_edit_task_action_multi_swipe', (lang) => dialogRequests.editTaskAction(lang, 'multiSwipe')),
-  ...sceneSet('dialog_delete_confirm', (lang) => dialogRequests.editTaskAction(lang, 'swipe'), async (page, lang) => {
-    await page.getByRole('button', { name: texts[lang as 'en' | 'zh'].delete, exact: true }).click();
-    await page.locator('[role="dialog"]').nth(1).waitFor();
-  }),
+  ...sceneSet(
+    'dialog_delete_confirm',
+    (lang) => dialogRequests.editTaskAction(lang, 'swipe'),
+    async (page, lang) => {
+      await page.getByRole('button', { name: texts[lang as 'en' | 'zh'].delete, exact: true }).click();
+      await page.locator('[role="dialog"]').nth(1).waitFor();
+    },
+  ),
   ...sceneSet('dialog_multi_task_info_list', dialogRequests.multiTaskInfoList),
   ...sceneSet('dialog_multi_task_info_list_rename', dialogRequests.multiTaskInfoList, async (page, lang) => {
-    await page.getByRole('button', { name: new RegExp(`^${texts[lang as 'en' | 'zh'].rename} `) }).nth(1).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${texts[lang as 'en' | 'zh'].rename} `) })
+      .nth(1)
+      .click();
     await page.locator('[role="dialog"]').nth(1).waitFor();
   }),
   ...sceneSet('dialog_save_task_info', dialogRequests.saveTaskInfo),

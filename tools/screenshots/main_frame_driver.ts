@@ -32,7 +32,7 @@ export async function settleFrame(page: Page): Promise<void> {
   // The pointer leaves the last control it tapped, so no hover shade shows on whatever lies there now.
   await page.mouse.move(0, 0);
   const frame = page.frame({ name: 'main-engine' });
-  if (!frame) throw new Error('the main engine\'s frame is not on the page');
+  if (!frame) throw new Error("the main engine's frame is not on the page");
   await frame.evaluate(() => document.fonts.ready.then(() => undefined));
   await animationsFinished(frame);
 }
@@ -50,8 +50,20 @@ export async function openMainFrame(page: Page, baseUrl: string, options: MainFr
     await page.evaluate(
       async ([language, country]) => {
         const host = window.pressmintHost;
-        await host.callMain('setStringValue', new Map([['key', 'LanguageCode'], ['value', language!]]));
-        await host.callMain('setStringValue', new Map([['key', 'CountryCode'], ['value', country!]]));
+        await host.callMain(
+          'setStringValue',
+          new Map([
+            ['key', 'LanguageCode'],
+            ['value', language!],
+          ]),
+        );
+        await host.callMain(
+          'setStringValue',
+          new Map([
+            ['key', 'CountryCode'],
+            ['value', country!],
+          ]),
+        );
         window.reloadMainEngine();
       },
       [languageCode, countryCode],
@@ -68,7 +80,9 @@ export async function openMainFrame(page: Page, baseUrl: string, options: MainFr
 
 /** How many answers to the last question of a status refresh the host has sent. */
 function answeredRefreshes(page: Page): Promise<number> {
-  return page.evaluate(() => window.pressmintHost.state.log.filter((e) => e.method === 'isBatteryPermissionGranted' && e.answer !== undefined).length);
+  return page.evaluate(
+    () => window.pressmintHost.state.log.filter((e) => e.method === 'isBatteryPermissionGranted' && e.answer !== undefined).length,
+  );
 }
 
 /** Changes what the phone reports and brings the app back to the foreground, which makes the home screen ask again. */

@@ -4,15 +4,7 @@ import { BoxIndex } from './box_index.ts';
 import { boxPaths, type BoxPaths } from './box_paths.ts';
 import { copyFrames } from './frame_copy.ts';
 import { loadFrames } from './load_frames.ts';
-import {
-  FrameReader,
-  FrameWriter,
-  prepareChange,
-  type BoxChange,
-  type BoxKey,
-  type BoxValue,
-  type PreparedChange,
-} from './frame.ts';
+import { FrameReader, FrameWriter, prepareChange, type BoxChange, type BoxKey, type BoxValue, type PreparedChange } from './frame.ts';
 import { SerialQueue } from './serial_queue.ts';
 
 export interface BoxOptions {
@@ -426,7 +418,11 @@ export class Box {
     const target = await files.open(compaction, { create: true, truncate: true });
     let total: number;
     try {
-      total = await copyFrames(reader, target, Array.from(live, (slot) => index.spanOf(slot)));
+      total = await copyFrames(
+        reader,
+        target,
+        Array.from(live, (slot) => index.spanOf(slot)),
+      );
       await target.flush();
     } catch (error) {
       await target.close().catch(() => {});

@@ -3,9 +3,9 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
-import { AppButton } from '../../widgets/common/app_button.tsx';
-import { AppIcon } from '../../widgets/common/app_icon.tsx';
-import { focusRing } from '../../widgets/focus_ring.ts';
+import { AppButton } from '../../ui/app_button.tsx';
+import { AppIcon } from '../../ui/app_icon.tsx';
+import { focusRing } from '../../ui/focus_ring.ts';
 import { TextStyles } from '../../widgets/text_styles.ts';
 
 export const SWEEP_SECONDS = 1.5;

@@ -3,9 +3,9 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
-import { AppButton } from '../../widgets/common/app_button.tsx';
-import { EmojiImage } from '../../widgets/common/emoji_image.tsx';
-import { focusRing } from '../../widgets/focus_ring.ts';
+import { AppButton } from '../../ui/app_button.tsx';
+import { EmojiImage } from '../../ui/emoji_image.tsx';
+import { focusRing } from '../../ui/focus_ring.ts';
 import { TextStyles } from '../../widgets/text_styles.ts';
 
 const PANEL_TOP = 32;

@@ -146,7 +146,15 @@ export function nodeFileSystem(root: string, options: NodeFileSystemOptions = {}
   const base = resolve(root);
   const takeLock = lockerFor(options.lock ?? 'auto');
   const real = (path: string): string => {
-    const full = resolve(base, '.' + sep + path.split('/').filter((p) => p !== '').join(sep));
+    const full = resolve(
+      base,
+      '.' +
+        sep +
+        path
+          .split('/')
+          .filter((p) => p !== '')
+          .join(sep),
+    );
     if (full !== base && !full.startsWith(base + sep)) throw new Error(`Path ${path} leaves the file system's root`);
     return full;
   };

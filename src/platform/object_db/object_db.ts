@@ -375,9 +375,7 @@ export class Collection<T> {
     this.#keyRange = keyRange;
     this.#allOffsets = allOffsets;
     this.#offsets = allOffsets.get(schema.name)!;
-    this.#properties = new Map(
-      schema.properties.map((p) => [p.name, { id: p.id, name: p.name, type: p.type, offset: this.#offsets[p.id] }]),
-    );
+    this.#properties = new Map(schema.properties.map((p) => [p.name, { id: p.id, name: p.name, type: p.type, offset: this.#offsets[p.id] }]));
   }
 
   get name(): string {
@@ -487,7 +485,8 @@ export class Collection<T> {
 
   /** By tag rather than `instanceof`, since a structured clone may come from another realm. */
   #checkValue(value: unknown): Uint8Array {
-    if (Object.prototype.toString.call(value) !== '[object Uint8Array]') throw new ObjectDbError(`A stored record of "${this.name}" is not a byte string`);
+    if (Object.prototype.toString.call(value) !== '[object Uint8Array]')
+      throw new ObjectDbError(`A stored record of "${this.name}" is not a byte string`);
     return value as Uint8Array;
   }
 

@@ -6,16 +6,7 @@
 
 import { Input } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ChangeEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type ReactNode, type Ref } from 'react';
 
 /**
  * The text a field edits. A caller that must read or keep the text across

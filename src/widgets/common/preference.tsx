@@ -1,9 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppIcon } from './app_icon.tsx';
-import { focusRing } from '../focus_ring.ts';
-import { RippleBase } from './ripple_base.tsx';
+import { AppIcon } from '../../ui/app_icon.tsx';
+import { focusRing } from '../../ui/focus_ring.ts';
+import { RippleBase } from '../../ui/ripple_base.tsx';
 
 export interface PreferenceProps {
   title: string;

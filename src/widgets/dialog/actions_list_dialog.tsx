@@ -9,7 +9,7 @@ import { memo, useCallback, useReducer, useRef, useState, type ReactNode } from 
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';
 import { TaskAction, type TaskInfo } from '../../model/task_records.ts';
-import { showDialog } from '../../platform/dialog_stack.tsx';
+import { showDialog } from '../../ui/dialog_stack.tsx';
 import { isJsonObject, type JsonObject } from '../../platform/json.ts';
 import { debugPrintError } from '../../platform/platform.ts';
 import { DialogPlugin } from '../../plugin/dialog_plugin.ts';

@@ -1,7 +1,7 @@
 import { Box, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useId, type ReactNode } from 'react';
-import { closeTopDialog, useEnclosingDialogClose } from '../../platform/dialog_stack.tsx';
+import { closeTopDialog, useEnclosingDialogClose } from '../../ui/dialog_stack.tsx';
 import {
   AppTheme,
   argbToCss,
@@ -11,7 +11,7 @@ import {
   elevationShadow,
 } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
-import { AppButton } from '../common/app_button.tsx';
+import { AppButton } from '../../ui/app_button.tsx';
 import { useDialogSurface } from './dialog_surface.ts';
 
 /** A button of the frame: its label, and what a press does (none: the button is disabled). */

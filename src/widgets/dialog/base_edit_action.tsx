@@ -11,8 +11,8 @@ import { ActionType, type TaskAction } from '../../model/task_records.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { AppTheme, argbToCss } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
-import { AppButton } from '../common/app_button.tsx';
-import { AppIcon } from '../common/app_icon.tsx';
+import { AppButton } from '../../ui/app_button.tsx';
+import { AppIcon } from '../../ui/app_icon.tsx';
 import { decimalOr, NumberTextField } from '../common/number_text_field.tsx';
 
 /** Material red 700: the delete button; the lighter reds do not read on white at this size. */

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
-import { AppIcon } from '../common/app_icon.tsx';
+import { AppIcon } from '../../ui/app_icon.tsx';
 import { BaseDialog } from './base_dialog.tsx';
 import { GetItButton } from './get_it_button.tsx';
 

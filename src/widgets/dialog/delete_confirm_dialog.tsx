@@ -6,11 +6,11 @@
 
 import { Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { showDialog } from '../../platform/dialog_stack.tsx';
+import { showDialog } from '../../ui/dialog_stack.tsx';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { translate } from '../../translation/translation.ts';
 import { argbToCss } from '../../utils/app_theme.ts';
-import { AppButton } from '../common/app_button.tsx';
+import { AppButton } from '../../ui/app_button.tsx';
 
 /** The label of the button that keeps things as they are. */
 export const DELETE_CONFIRM_CANCEL_COLOR = 0xff757575;

@@ -6,7 +6,7 @@
  */
 
 import { useCallback, useRef } from 'react';
-import { useEnclosingDialogClose } from '../../platform/dialog_stack.tsx';
+import { useEnclosingDialogClose } from '../../ui/dialog_stack.tsx';
 
 export interface DialogSurfaceProps {
   role?: 'dialog';

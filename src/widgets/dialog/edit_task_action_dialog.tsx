@@ -50,7 +50,9 @@ export function EditTaskActionDialog({ request }: { request: DialogDataInfo }): 
   return (
     <BaseDialog
       label={t('edit_task_action')}
-      controls={[<BaseEditAction key="editor" action={action} index={index} onDelete={() => void onDelete()} onReplace={onReplace} onSave={onSave} />]}
+      controls={[
+        <BaseEditAction key="editor" action={action} index={index} onDelete={() => void onDelete()} onReplace={onReplace} onSave={onSave} />,
+      ]}
     />
   );
 }

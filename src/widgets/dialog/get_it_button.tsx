@@ -6,7 +6,7 @@ import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, DIALOG_CONFIRM_BUTTON_COLOR, DIALOG_CONFIRM_LABEL_COLOR } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
-import { AppButton } from '../common/app_button.tsx';
+import { AppButton } from '../../ui/app_button.tsx';
 
 const MIN_HEIGHT = 32;
 

@@ -7,7 +7,7 @@
  */
 
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { resolveIconGlyph } from '../common/app_icon.tsx';
+import { resolveIconGlyph } from '../../ui/app_icon.tsx';
 
 /** More rows than the list's 70 % of a phone's height can show at once. */
 export const FIRST_ROWS = 20;

@@ -9,7 +9,7 @@ import { memo, useCallback, useReducer, useRef, useState, type MouseEvent, type 
 import { DialogDataInfo, DialogType } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';
 import type { TaskInfo } from '../../model/task_records.ts';
-import { showDialog } from '../../platform/dialog_stack.tsx';
+import { showDialog } from '../../ui/dialog_stack.tsx';
 import { jsonEncode, newJsonObject, type JsonObject } from '../../platform/json.ts';
 import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { translate } from '../../translation/translation.ts';
@@ -297,11 +297,5 @@ export function MultiTaskInfoListDialog({ request }: { request: DialogDataInfo }
     </Box>
   );
 
-  return (
-    <BaseDialog
-      title={t('default_task_name')}
-      controls={[list]}
-      positiveButton={{ label: t('close'), onPress: () => end(false) }}
-    />
-  );
+  return <BaseDialog title={t('default_task_name')} controls={[list]} positiveButton={{ label: t('close'), onPress: () => end(false) }} />;
 }

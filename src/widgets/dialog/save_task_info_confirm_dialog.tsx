@@ -10,12 +10,12 @@ import { useId, useState, type ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';
 import { TaskInfo } from '../../model/task_records.ts';
-import { useEnclosingDialogClose } from '../../platform/dialog_stack.tsx';
+import { useEnclosingDialogClose } from '../../ui/dialog_stack.tsx';
 import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { translate } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss } from '../../utils/app_theme.ts';
-import { AppButton } from '../common/app_button.tsx';
+import { AppButton } from '../../ui/app_button.tsx';
 import { plainDialogSurfaceSx, positiveButtonSx, secondaryButtonSx } from './dialog_buttons.ts';
 import { useDialogSurface } from './dialog_surface.ts';
 import { booleanEntry, integerEntry } from './request_data.ts';
@@ -80,7 +80,11 @@ export function SaveTaskInfoConfirmDialog({ request }: { request: DialogDataInfo
   return (
     <Paper {...surface} elevation={6} sx={plainDialogSurfaceSx}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <Typography id={titleId} component="h2" sx={{ fontSize: 16, fontWeight: 500, lineHeight: '24px', letterSpacing: '0.15px', color: argbToCss(0xff212121) }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ fontSize: 16, fontWeight: 500, lineHeight: '24px', letterSpacing: '0.15px', color: argbToCss(0xff212121) }}
+        >
           {t('task_info_name')}
         </Typography>
         <Input

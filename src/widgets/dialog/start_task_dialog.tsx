@@ -61,7 +61,19 @@ function LoopRow({ selected, onTap, children }: LoopRowProps): ReactNode {
 }
 
 /** A radio button drawn as its label alone: the row's marker shows which one is chosen. */
-function Choice({ name, checked, id, label, onChoose }: { name: string; checked: boolean; id?: string; label: string; onChoose: () => void }): ReactNode {
+function Choice({
+  name,
+  checked,
+  id,
+  label,
+  onChoose,
+}: {
+  name: string;
+  checked: boolean;
+  id?: string;
+  label: string;
+  onChoose: () => void;
+}): ReactNode {
   return (
     <Box component="label" sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0, cursor: 'pointer' }}>
       <input
@@ -113,7 +125,12 @@ export function StartTaskDialog({ request }: { request: DialogDataInfo }): React
   };
 
   const loopBox = (
-    <Box key="loop-box" role="radiogroup" aria-label={t('loop_times')} sx={{ width: '100%', borderRadius: '8px', backgroundColor: argbToCss(LOOP_BOX_COLOR) }}>
+    <Box
+      key="loop-box"
+      role="radiogroup"
+      aria-label={t('loop_times')}
+      sx={{ width: '100%', borderRadius: '8px', backgroundColor: argbToCss(LOOP_BOX_COLOR) }}
+    >
       <LoopRow selected={!loop} onTap={chooseTimes}>
         <Choice name={groupName} id={timesLabelId} checked={!loop} label={t('loop_times')} onChoose={() => chooseTimes()} />
         <Box

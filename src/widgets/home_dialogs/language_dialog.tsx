@@ -5,9 +5,9 @@ import { debugPrintError } from '../../platform/platform.ts';
 import { AndroidNativePlugin } from '../../plugin/android_plugin.ts';
 import { changeLocale, Locale } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
-import { AppIcon } from '../common/app_icon.tsx';
-import { RippleBase } from '../common/ripple_base.tsx';
-import { focusRing } from '../focus_ring.ts';
+import { AppIcon } from '../../ui/app_icon.tsx';
+import { RippleBase } from '../../ui/ripple_base.tsx';
+import { focusRing } from '../../ui/focus_ring.ts';
 import { ALERT_TEXT_COLOR, AlertSurface, AlertTitle } from './alert_surface.tsx';
 
 export interface LanguageEntry {
@@ -74,7 +74,11 @@ export function LanguageDialog({ current, close }: { current: LanguageEntry | nu
                   ...focusRing(ALERT_TEXT_COLOR, -2),
                 }}
               >
-                <Typography component="span" lang={entry.lang} sx={{ pl: '8px', flex: 1, textAlign: 'start', fontSize: 16, lineHeight: '24px', color: ALERT_TEXT_COLOR }}>
+                <Typography
+                  component="span"
+                  lang={entry.lang}
+                  sx={{ pl: '8px', flex: 1, textAlign: 'start', fontSize: 16, lineHeight: '24px', color: ALERT_TEXT_COLOR }}
+                >
                   {entry.name}
                 </Typography>
                 {marked && <AppIcon name="check_circle" color={CHECK_GREEN} />}

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
-import { AppButton } from '../common/app_button.tsx';
-import { focusRing } from '../focus_ring.ts';
+import { AppButton } from '../../ui/app_button.tsx';
+import { focusRing } from '../../ui/focus_ring.ts';
 import { TextStyles } from '../text_styles.ts';
 
 export const HELP_TEXT_COLOR = '#201b13';
@@ -55,10 +55,7 @@ export function HelpLine({ children, sx }: { children: ReactNode; sx?: SxProps<T
   return (
     <Typography
       component="p"
-      sx={[
-        { ...TextStyles.bodyMedium, m: 0, '& img, & .material-icons': { verticalAlign: 'middle' } },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      sx={[{ ...TextStyles.bodyMedium, m: 0, '& img, & .material-icons': { verticalAlign: 'middle' } }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {children}
     </Typography>

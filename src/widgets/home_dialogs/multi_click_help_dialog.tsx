@@ -4,7 +4,7 @@ import iconPlayPause from '../../assets/images/icon_play_pause.svg';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { MultiClickPanel } from '../click_panel.tsx';
-import { AppIcon } from '../common/app_icon.tsx';
+import { AppIcon } from '../../ui/app_icon.tsx';
 import { Gap, GetItButton, HELP_TEXT_COLOR, HelpLine, HelpSurface, HelpTitle } from './mode_help_parts.tsx';
 
 /** How multi-click mode works: one line for each control of the panel pictured above, in the same order. */

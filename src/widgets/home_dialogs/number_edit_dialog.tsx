@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
-import { AppButton } from '../common/app_button.tsx';
-import { UnderlineInput } from '../common/underline_input.tsx';
-import { focusRing } from '../focus_ring.ts';
+import { AppButton } from '../../ui/app_button.tsx';
+import { UnderlineInput } from '../../ui/underline_input.tsx';
+import { focusRing } from '../../ui/focus_ring.ts';
 import { ALERT_MUTED_LABEL_COLOR, AlertSurface, AlertTitle } from './alert_surface.tsx';
 
 /** Keeps the digits 0 to 9 of a text, in order; everything else typed or pasted is dropped. */
@@ -33,7 +33,11 @@ export function NumberEditDialog({ title, initialText, close }: NumberEditDialog
           and would bring the whole select and menu machinery into the page with it. */}
       <UnderlineInput autoFocus value={text} onChange={(event) => setText(digitsOnly(event.target.value))} inputMode="numeric" aria-label={title} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '24px' }}>
-        <AppButton variant="text" onClick={() => close()} sx={{ textTransform: 'none', color: ALERT_MUTED_LABEL_COLOR, ...focusRing(ALERT_MUTED_LABEL_COLOR, 0) }}>
+        <AppButton
+          variant="text"
+          onClick={() => close()}
+          sx={{ textTransform: 'none', color: ALERT_MUTED_LABEL_COLOR, ...focusRing(ALERT_MUTED_LABEL_COLOR, 0) }}
+        >
           {t('cancel')}
         </AppButton>
         <AppButton variant="text" disabled={text.length === 0} onClick={() => close(text)} sx={{ textTransform: 'none' }}>

@@ -72,7 +72,8 @@ function contentScrolls(target: Element, sheet: HTMLElement, downwards: boolean)
     const scrollable =
       style.position !== 'absolute' &&
       style.overflowX !== 'hidden' &&
-      ((element.clientWidth > 0 && element.scrollWidth > element.clientWidth) || (element.clientHeight > 0 && element.scrollHeight > element.clientHeight));
+      ((element.clientWidth > 0 && element.scrollWidth > element.clientWidth) ||
+        (element.clientHeight > 0 && element.scrollHeight > element.clientHeight));
     if (scrollable) {
       // A finger moving down scrolls the content back up, and the other way round.
       const top = Math.round(element.scrollTop);
@@ -132,7 +133,17 @@ function useDragToClose(sheet: RefObject<HTMLElement | null>, close: () => void)
       const shade = barrier();
       if (!paper.contains(target) && !(shade !== null && shade.contains(target))) return;
       const touch = event.touches[0]!;
-      drag = { startY: window.innerHeight - touch.clientY, startX: touch.pageX, dragging: null, onSheet: false, asked: false, scrolling: false, velocity: 0, lastOffset: null, lastTime: 0 };
+      drag = {
+        startY: window.innerHeight - touch.clientY,
+        startX: touch.pageX,
+        dragging: null,
+        onSheet: false,
+        asked: false,
+        scrolling: false,
+        velocity: 0,
+        lastOffset: null,
+        lastTime: 0,
+      };
     };
 
     const onMove = (event: TouchEvent) => {

@@ -5,7 +5,7 @@
  * hold the reader against; the app itself does not load it.
  */
 import { parse } from 'lossless-json';
-import type { JsonObject, JsonValue } from '../../src/platform/json.ts';
+import type { JsonObject, JsonValue } from '../src/platform/json.ts';
 
 function parseNumber(token: string): bigint | number {
   if (!/[.eE]/.test(token)) return BigInt(token);

@@ -1,8 +1,8 @@
 import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
-import { unconnectedMessenger, type Messenger } from './channel.ts';
-import { nodeFileSystem } from './files/node_files.ts';
-import type { FileSystem } from './files/file_system.ts';
-import { Listeners, type LifecycleState, type PackageInfo, type Platform } from './platform.ts';
+import { unconnectedMessenger, type Messenger } from '../src/platform/channel.ts';
+import { nodeFileSystem } from '../src/platform/files/node_files.ts';
+import type { FileSystem } from '../src/platform/files/file_system.ts';
+import { Listeners, type LifecycleState, type PackageInfo, type Platform } from '../src/platform/platform.ts';
 
 export interface NodePlatformOptions {
   /** Directory that holds the engine's files (documents and support directories inside it). */

@@ -6,7 +6,7 @@
  */
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { debugPrintError, platform } from './platform.ts';
+import { debugPrintError, platform } from '../platform/platform.ts';
 
 export interface ErrorBoundaryProps {
   /** Names the part in the debug log, such as "dialog" or "screen". */

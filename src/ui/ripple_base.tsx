@@ -50,7 +50,10 @@ interface Ripple {
   readonly exiting: boolean;
 }
 
-type PressEvent = Partial<Pick<globalThis.MouseEvent, 'clientX' | 'clientY'>> & { touches?: ArrayLike<{ clientX: number; clientY: number }>; type?: string };
+type PressEvent = Partial<Pick<globalThis.MouseEvent, 'clientX' | 'clientY'>> & {
+  touches?: ArrayLike<{ clientX: number; clientY: number }>;
+  type?: string;
+};
 
 /** Where a ripple starts and how large it grows to cover the whole control from there. */
 function rippleGeometry(event: PressEvent | undefined, element: HTMLElement | null, center: boolean): Pick<Ripple, 'x' | 'y' | 'size'> {
@@ -372,7 +375,9 @@ export function RippleBase({
               className={`MuiTouchRipple-ripple MuiTouchRipple-rippleVisible${r.pulsate ? ' MuiTouchRipple-ripplePulsate' : ''}`}
               style={{ width: r.size, height: r.size, top: -(r.size / 2) + r.y, left: -(r.size / 2) + r.x }}
             >
-              <span className={`MuiTouchRipple-child${r.exiting ? ' MuiTouchRipple-childLeaving' : ''}${r.pulsate ? ' MuiTouchRipple-childPulsate' : ''}`} />
+              <span
+                className={`MuiTouchRipple-child${r.exiting ? ' MuiTouchRipple-childLeaving' : ''}${r.pulsate ? ' MuiTouchRipple-childPulsate' : ''}`}
+              />
             </span>
           ))}
         </RippleLayer>

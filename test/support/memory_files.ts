@@ -1,4 +1,4 @@
-import type { FileHandle, FileLock, FileSystem } from './file_system.ts';
+import type { FileHandle, FileLock, FileSystem } from '../../src/platform/files/file_system.ts';
 
 /** The operations of `FileSystem` and `FileHandle`, as named in the operation log and in faults. */
 export type FileOperation =
@@ -77,7 +77,13 @@ class Inode {
 }
 
 function normalise(path: string): string {
-  return '/' + path.split('/').filter((part) => part !== '' && part !== '.').join('/');
+  return (
+    '/' +
+    path
+      .split('/')
+      .filter((part) => part !== '' && part !== '.')
+      .join('/')
+  );
 }
 
 function parentOf(path: string): string {

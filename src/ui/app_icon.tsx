@@ -65,10 +65,7 @@ export function AppIcon({ name, color, size = DEFAULT_ICON_SIZE, sx }: AppIconPr
       className={`${fontClass} notranslate`}
       aria-hidden
       data-icon={name}
-      sx={[
-        { fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color: color ?? 'inherit' },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      sx={[{ fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color: color ?? 'inherit' }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {ligature}
     </Glyph>

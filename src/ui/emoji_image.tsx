@@ -51,7 +51,15 @@ export function EmojiImage({ emoji, size, label }: EmojiImageProps): ReactNode {
         role={label === undefined ? undefined : 'img'}
         aria-label={label}
         aria-hidden={label === undefined ? true : undefined}
-        style={{ display: 'inline-block', width: size, height: size, fontSize: size * 0.85, lineHeight: `${size}px`, textAlign: 'center', flexShrink: 0 }}
+        style={{
+          display: 'inline-block',
+          width: size,
+          height: size,
+          fontSize: size * 0.85,
+          lineHeight: `${size}px`,
+          textAlign: 'center',
+          flexShrink: 0,
+        }}
       >
         {emoji}
       </span>

@@ -78,7 +78,22 @@ let hiddenByLayers = new Set<Element>();
 let restoreScroll: (() => void) | null = null;
 
 /** Elements that aria-hidden must not be set on. */
-const NEVER_HIDDEN = new Set(['TEMPLATE', 'SCRIPT', 'STYLE', 'LINK', 'MAP', 'META', 'NOSCRIPT', 'PICTURE', 'COL', 'COLGROUP', 'PARAM', 'SLOT', 'SOURCE', 'TRACK']);
+const NEVER_HIDDEN = new Set([
+  'TEMPLATE',
+  'SCRIPT',
+  'STYLE',
+  'LINK',
+  'MAP',
+  'META',
+  'NOSCRIPT',
+  'PICTURE',
+  'COL',
+  'COLGROUP',
+  'PARAM',
+  'SLOT',
+  'SOURCE',
+  'TRACK',
+]);
 
 /**
  * Keeps the page behind the top-most layer out of reach: everything else in
@@ -90,7 +105,8 @@ function syncPage(): void {
   const next = new Set<Element>();
   if (top !== undefined) {
     for (const element of document.body.children) {
-      if (element === top || NEVER_HIDDEN.has(element.tagName) || (element.tagName === 'INPUT' && element.getAttribute('type') === 'hidden')) continue;
+      if (element === top || NEVER_HIDDEN.has(element.tagName) || (element.tagName === 'INPUT' && element.getAttribute('type') === 'hidden'))
+        continue;
       if (!hiddenByLayers.has(element) && element.getAttribute('aria-hidden') === 'true') continue;
       next.add(element);
     }
@@ -110,7 +126,9 @@ function syncPage(): void {
 function lockScroll(): () => void {
   const html = document.documentElement;
   const scroller = getComputedStyle(html).overflowY === 'scroll' ? html : document.body;
-  const saved = (['padding-right', 'overflow', 'overflow-x', 'overflow-y'] as const).map((name) => [name, scroller.style.getPropertyValue(name)] as const);
+  const saved = (['padding-right', 'overflow', 'overflow-x', 'overflow-y'] as const).map(
+    (name) => [name, scroller.style.getPropertyValue(name)] as const,
+  );
   const scrollBar = window.innerWidth - html.clientWidth;
   if (scrollBar > 0) scroller.style.paddingRight = `${(parseFloat(getComputedStyle(scroller).paddingRight) || 0) + scrollBar}px`;
   scroller.style.overflow = 'hidden';
@@ -122,7 +140,8 @@ function lockScroll(): () => void {
   };
 }
 
-const TABBABLE = 'input, select, textarea, a[href], button, [tabindex], audio[controls], video[controls], [contenteditable]:not([contenteditable="false"])';
+const TABBABLE =
+  'input, select, textarea, a[href], button, [tabindex], audio[controls], video[controls], [contenteditable]:not([contenteditable="false"])';
 
 /** A radio button that Tab skips: one of a named group other than its checked one (or first one). */
 function isSkippedRadio(element: HTMLElement): boolean {
@@ -138,7 +157,13 @@ function tabbableIn(root: HTMLElement): HTMLElement[] {
   root.querySelectorAll<HTMLElement>(TABBABLE).forEach((element, order) => {
     const attribute = parseInt(element.getAttribute('tabindex') ?? '', 10);
     const index = Number.isNaN(attribute) ? element.tabIndex : attribute;
-    if (index < 0 || (element as HTMLInputElement).disabled || (element instanceof HTMLInputElement && element.type === 'hidden') || isSkippedRadio(element)) return;
+    if (
+      index < 0 ||
+      (element as HTMLInputElement).disabled ||
+      (element instanceof HTMLInputElement && element.type === 'hidden') ||
+      isSkippedRadio(element)
+    )
+      return;
     if (index === 0) regular.push(element);
     else ordered.push({ element, index, order });
   });
@@ -268,7 +293,9 @@ export function ModalLayer({ onEscape, barrier, children }: ModalLayerProps): Re
 
   return createPortal(
     <LayerRoot ref={rootRef} className="MuiModal-root" role="presentation" onKeyDown={onKeyDown} onFocus={onFocus}>
-      {barrier != null && <Barrier className="MuiBackdrop-root" aria-hidden onClick={onBarrierClick} style={{ animation: fadeInFor(barrier.fadeMs) }} />}
+      {barrier != null && (
+        <Barrier className="MuiBackdrop-root" aria-hidden onClick={onBarrierClick} style={{ animation: fadeInFor(barrier.fadeMs) }} />
+      )}
       <div ref={startRef} tabIndex={0} />
       {children}
       <div ref={endRef} tabIndex={0} />
@@ -352,10 +379,7 @@ export function openOnDialogStack<R>(
  * (undefined when the dialog is dismissed without a result). A dialog that has
  * already closed stays closed and its promise keeps its first result.
  */
-export function showDialog<R>(
-  render: (close: (result?: R) => void) => ReactNode,
-  options: ShowDialogOptions = {},
-): Promise<R | undefined> {
+export function showDialog<R>(render: (close: (result?: R) => void) => ReactNode, options: ShowDialogOptions = {}): Promise<R | undefined> {
   return openOnDialogStack(DialogFrame, render, options);
 }
 
