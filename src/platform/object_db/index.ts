@@ -1,16 +1,7 @@
-export {
-  AUTO_INCREMENT_ID,
-  Collection,
-  ObjectDb,
-  Query,
-  ReadTxn,
-  WriteTxn,
-  openObjectDb,
-  type FilterOp,
-  type KeyRangeMaker,
-  type ObjectDbOptions,
-  type QueryValue,
-} from './object_db.ts';
+export { AUTO_INCREMENT_ID, ObjectDb, openObjectDb, type ObjectDbOptions } from './object_db.ts';
+export { Collection, type KeyRangeMaker } from './collection.ts';
+export { Query, type FilterOp, type QueryValue } from './query.ts';
+export { ReadTxn, WriteTxn } from './transactions.ts';
 export { ABSENT_LONG, RecordReader, RecordWriter, decodeRecord, encodeRecord, encodeRecords, staticSizeOf } from './record_io.ts';
 export {
   DamagedRecordError,

@@ -10,6 +10,8 @@ import { ObjectDbError } from './schema.ts';
 
 export const INT64_MIN = -(1n << 63n);
 export const INT64_MAX = (1n << 63n) - 1n;
+/** The id that asks a put for a fresh one: the smallest signed 64-bit integer. */
+export const AUTO_INCREMENT_ID = INT64_MIN;
 const SIGN_BIT = 1n << 63n;
 
 export function checkId(id: unknown): bigint {
