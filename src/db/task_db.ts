@@ -2,14 +2,17 @@
  * The main engine's store of saved tasks: one "TaskInfo" record per task in
  * the object database instance "default", its actions embedded in it.
  *
- * One damaged record never hides the others: a read that meets one writes
- * its id and fault to the debug log, reports it to the crash reporter as
+ * One damaged record never hides the others (a record is damaged when its
+ * bytes do not read, when it holds a task that could not be handed to the
+ * host, such as a position that is not a finite real, or when it is stored
+ * under a key that is not an id): a read that meets one writes its id (or
+ * its key) and fault to the debug log, reports it to the crash reporter as
  * non-fatal and goes on; only a lookup that finds nothing but that record
  * fails, naming it. Deleting it by id (or by a key that can still be read)
  * works as for any record.
  */
 
-import { ActionType, TASK_INFO_SCHEMA, TaskAction, TaskInfo, TaskInfoCollection } from '../model/task_info.ts';
+import { ActionType, TASK_INFO_SCHEMA, TaskAction, TaskInfo, TaskInfoCollection, checkPositions } from '../model/task_info.ts';
 import { openObjectDb, type DamagedRecordError, type ObjectDb } from '../platform/object_db/index.ts';
 import { debugPrintError, platform } from '../platform/platform.ts';
 import { SettingsBox } from './settings_box.ts';
@@ -161,21 +164,11 @@ export class TaskDb {
   }
 }
 
-function checkPositions(task: TaskInfo): void {
-  const actions = task.actionList;
-  for (let i = 0; i < actions.length; i++) {
-    const action = actions[i];
-    // Checked on every save, so the common case makes nothing.
-    if (Number.isFinite(action.xp) && Number.isFinite(action.yp)) continue;
-    const [name, value] = Number.isFinite(action.xp) ? ['yp', action.yp] : ['xp', action.xp];
-    throw new RangeError(`Task "${task.key}": action ${i} has ${name} ${value}; a position must be a finite real`);
-  }
-}
-
 /** The debug line names the record; the crash report carries the same error, with the fault as its cause. */
 function reportDamagedRecord(damage: DamagedRecordError): void {
   const device = platform();
-  device.debugPrint(`TaskDb: passed over the damaged record id = ${damage.id}: ${String(damage.cause)}`);
+  const name = damage.id !== null ? `id = ${damage.id}` : `under the key ${damage.key}`;
+  device.debugPrint(`TaskDb: passed over the damaged record ${name}: ${String(damage.cause)}`);
   device.crashReporter.recordError(damage, false);
 }
 

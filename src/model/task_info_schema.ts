@@ -257,6 +257,23 @@ function deserializeTaskInfoProperty(id: number, reader: RecordReader, offset: n
   }
 }
 
+/**
+ * Refuses a task with a position that is not a finite real: JSON has no form
+ * for it, so such a task could never be handed to the host. The store checks
+ * it before a save, and a stored record holding one (written elsewhere, or
+ * with a static part too short for its positions) counts as damaged.
+ */
+export function checkPositions(task: TaskInfo): void {
+  const actions = task.actionList;
+  for (let i = 0; i < actions.length; i++) {
+    const action = actions[i]!;
+    // Checked on every save and read, so the common case makes nothing.
+    if (Number.isFinite(action.xp) && Number.isFinite(action.yp)) continue;
+    const [name, value] = Number.isFinite(action.xp) ? ['yp', action.yp] : ['xp', action.xp];
+    throw new RangeError(`Task "${task.key}": action ${i} has ${name} ${value}; a position must be a finite real`);
+  }
+}
+
 export const TASK_INFO_SCHEMA: CollectionSchema<TaskInfo> = {
   name: 'TaskInfo',
   id: 3341968002652240051n,
@@ -271,6 +288,7 @@ export const TASK_INFO_SCHEMA: CollectionSchema<TaskInfo> = {
   attach: (_collection, id, task) => {
     task.id = id;
   },
+  check: checkPositions,
 };
 
 /** The offsets every open database gives these schemas; the helpers below use the same. */

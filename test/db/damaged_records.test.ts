@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
-import { ActionType, TaskAction, TaskInfo, TASK_OFFSETS } from '../../src/model/task_info.ts';
+import { ActionType, TaskAction, TaskInfo, TASK_OFFSETS, encodeTaskInfo } from '../../src/model/task_info.ts';
 import { jsonDecode, type JsonObject } from '../../src/platform/json.ts';
 import { DamagedRecordError } from '../../src/platform/object_db/index.ts';
 import { idToKey } from '../../src/platform/object_db/keys.ts';
@@ -49,6 +49,17 @@ async function damage(id: bigint, change: (bytes: Uint8Array) => Uint8Array): Pr
 
 const u24 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
 const ACTION_LIST_SLOT = TASK_OFFSETS.get('TaskInfo')![0];
+const ACTION_XP_SLOT = TASK_OFFSETS.get('TaskAction')![12];
+
+/** Overwrites the first action's xp: its element record follows the list's count and its entries (3 bytes each). */
+function firstXp(value: number) {
+  return (bytes: Uint8Array): Uint8Array => {
+    const list = u24(bytes, ACTION_LIST_SLOT);
+    const first = list + 3 + 3 * u24(bytes, list);
+    new DataView(bytes.buffer, bytes.byteOffset).setFloat64(first + ACTION_XP_SLOT, value, true);
+    return bytes;
+  };
+}
 
 const damages: [string, (bytes: Uint8Array) => Uint8Array, { keyReadable: boolean }][] = [
   // The name ("newest", 9 bytes with its length) is the last text, the key (39 bytes) the one before: the cut reaches into the key.
@@ -62,6 +73,9 @@ const damages: [string, (bytes: Uint8Array) => Uint8Array, { keyReadable: boolea
     },
     { keyReadable: true },
   ],
+  // Bytes that read, but a value that JSON has no form for: the task could never reach the host.
+  ["a NaN as its first action's position", firstXp(Number.NaN), { keyReadable: true }],
+  ["an infinity as its first action's position", firstXp(Number.NEGATIVE_INFINITY), { keyReadable: true }],
 ];
 
 const damageLines = () => phone.platform.debugLines.filter((line) => line.includes('damaged record'));
@@ -129,4 +143,57 @@ describe.each(damages)('a task record with %s', (_label, change, { keyReadable }
       expect(damageLines().length).toBe(before);
     },
   );
+});
+
+/** Stores a value under a key the object database never makes, as a foreign writer (or a damaged disk) would. */
+async function putForeign(key: IDBValidKey, value: unknown): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = phone.indexedDB.open('default');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('TaskInfo', 'readwrite');
+    tx.objectStore('TaskInfo').put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+describe.each<[string, IDBValidKey, string]>([
+  ['a 4-byte key', new Uint8Array([1, 2, 3, 4]).buffer, 'of 4 bytes'],
+  ['a text key', 'foreign', '"foreign"'],
+  ['a number key', 42, '42'],
+  // Arrays sort after every binary key: the look-up of the largest id meets it first.
+  ['an array key', [1, 2], 'an array of 2'],
+])('a record stored under %s', (_label, key, named) => {
+  it('is passed over by every lookup and the list, named in the debug log and a non-fatal report; fresh ids still come', async () => {
+    const [a, b] = [multiTask('a', 2n, 20n), multiTask('b', 1n, 10n)];
+    await TaskDb.instance.saveTaskInfo(a);
+    await putForeign(key, encodeTaskInfo(multiTask('foreign', 9n, 90n)));
+    const db = TaskDb.instance;
+    expect((await db.getAllMultiTaskInfo()).map((t) => t.name)).toEqual(['a']);
+    expect((await db.getTaskInfoByKey(a.key))?.name).toBe('a');
+    expect((await db.getSingleTaskInfo()).key).toBe('singleClickTaskInfo');
+    expect((await db.getLatestCreatedMultiTaskInfo())?.key).toBe(a.key);
+    // A fresh id is found past the foreign key.
+    await db.saveTaskInfo(b);
+    expect(b.id).toBe(a.id + 1n);
+    expect((await db.getAllMultiTaskInfo()).map((t) => t.name)).toEqual(['a', 'b']);
+
+    expect(damageLines().length).toBeGreaterThanOrEqual(4);
+    for (const line of damageLines())
+      expect(line).toContain(`under the key ${named}: ObjectDbError: A stored record of "TaskInfo" has a key that is not an 8-byte id`);
+    const reports = phone.platform.errors.filter((e) => e.error instanceof DamagedRecordError);
+    expect(reports.length).toBe(damageLines().length);
+    expect(reports.every((r) => !r.fatal && (r.error as DamagedRecordError).id === null)).toBe(true);
+    expect(phone.platform.fatalErrors).toEqual([]);
+
+    const listed = jsonDecode((await phone.call('getAllMultiTaskInfo')) as string) as JsonObject[];
+    expect(listed.map((t) => t.name)).toEqual(['a', 'b']);
+    // Deleting by ids and by key goes on around it.
+    expect(await phone.call('deleteTaskInfoList', map({ ids: [a.id] }))).toBe(true);
+    expect((jsonDecode((await phone.call('deleteTaskInfo', map({ taskInfoKey: 'none' }))) as string) as JsonObject).key).toBe(b.key);
+  });
 });

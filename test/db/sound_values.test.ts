@@ -105,7 +105,7 @@ describe('task positions', () => {
     expect(Object.is(action.xp, -0)).toBe(true);
   });
 
-  it('a stored task whose position is not finite fails its lookup instead of reaching the host changed', async () => {
+  it('a stored task whose position is not finite fails its lookup as a damaged record instead of reaching the host changed', async () => {
     const task = new TaskInfo('t', 1n);
     task.actionList.push(new TaskAction());
     await TaskDb.instance.saveTaskInfo(task);
@@ -127,7 +127,8 @@ describe('task positions', () => {
     });
     const { answer, log } = await callLogged('getTaskInfoByKey', map({ key: task.key }));
     expect(answer).toBeNull();
-    expect(log).toContain('JSON has no form for the real Infinity (at $.actionList[0].xp)');
+    expect(log).toContain(`The record ${task.id} of "TaskInfo" is damaged`);
+    expect(log).toContain('action 0 has xp Infinity; a position must be a finite real');
   });
 });
 

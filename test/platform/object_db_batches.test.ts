@@ -152,7 +152,7 @@ describe('scans in batches', () => {
     ['one request', null],
   ])('report damaged records in the same order, with %s', async (_label, keyRange) => {
     const factory = await damagedStore();
-    const reported: bigint[] = [];
+    const reported: (bigint | null)[] = [];
     const db = await open(factory, keyRange, (damage) => reported.push(damage.id));
     const found = await db.collection(ROW).query().sortBy('rank', 'desc').findAll();
     expect(found).toHaveLength(247);

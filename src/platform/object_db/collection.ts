@@ -7,9 +7,9 @@
 
 import { addIfFree, readRecordBatch, requestResult, type RecordBatch } from './idb.ts';
 import { IdCounter, freshId } from './id_counter.ts';
-import { AUTO_INCREMENT_ID, checkId, idToKey, keyToId } from './keys.ts';
+import { AUTO_INCREMENT_ID, checkId, foreignKey, idToKey, keyToId } from './keys.ts';
 import type { ObjectDb } from './object_db.ts';
-import { Query, type Fault, type PropertyRef } from './query.ts';
+import { Query, type PropertyRef } from './query.ts';
 import { RecordReader, decodeRecord, encodeRecords } from './record_io.ts';
 import { DamagedRecordError, ObjectDbError, type AllOffsets, type CollectionSchema, type OffsetList } from './schema.ts';
 import { AFTER_COMMIT, COMMIT_AT_ONCE, QUEUE_WRITE, RUN_WRITE, type ReadTxn, type WriteTxn } from './transactions.ts';
@@ -24,6 +24,13 @@ export type Decoded<T> = { readonly value: T } | { readonly damage: DamagedRecor
 
 /** A record read into its object, or the fault met doing so, not yet reported. */
 export type Attempt<T> = { readonly value: T } | { readonly fault: unknown };
+
+/** A record a scan could not hand on, to be reported once the scan is over; `id` is null for a key that is not an id. */
+interface ScanFault {
+  readonly id: bigint | null;
+  readonly fault: unknown;
+  readonly key?: string;
+}
 
 /** Makes the key ranges of a scan's batches: the realm's `IDBKeyRange`, or another implementation's. */
 export type KeyRangeMaker = Pick<typeof IDBKeyRange, 'lowerBound'>;
@@ -84,8 +91,13 @@ export class Collection<T> {
 
   /** `reader`, where given, is a reader of the same bytes (readers keep no state between reads). */
   decode(record: StoredRecord, reader?: RecordReader): T {
-    if (reader === undefined) return decodeRecord(this.schema, record.id, record.bytes, this.#allOffsets);
-    return this.schema.deserialize(record.id, reader, this.#offsets, this.#allOffsets);
+    const schema = this.schema;
+    const object =
+      reader === undefined
+        ? decodeRecord(schema, record.id, record.bytes, this.#allOffsets)
+        : schema.deserialize(record.id, reader, this.#offsets, this.#allOffsets);
+    schema.check?.(object);
+    return object;
   }
 
   /**
@@ -93,10 +105,10 @@ export class Collection<T> {
    * fails with the fault itself; with one, the fault is reported and the
    * caller passes the record over.
    */
-  damaged(id: bigint, fault: unknown): DamagedRecordError {
+  damaged(id: bigint | null, fault: unknown, key?: string): DamagedRecordError {
     const report = this.#onDamaged;
     if (report === null) throw fault;
-    const damage = new DamagedRecordError(this.name, id, fault);
+    const damage = new DamagedRecordError(this.name, id, fault, key);
     report(damage);
     return damage;
   }
@@ -132,9 +144,9 @@ export class Collection<T> {
     const keyRange = this.#keyRange;
     const count = keyRange === null ? undefined : SCAN_BATCH;
     return this.#withStore(txn, async (store) => {
-      const notBytes: Fault[] = [];
+      const unusable: ScanFault[] = [];
       const report = (): void => {
-        for (const { id, fault } of notBytes.splice(0)) this.damaged(id, fault);
+        for (const { id, fault, key } of unusable.splice(0)) this.damaged(id, fault, key);
       };
       let next: Promise<RecordBatch> | null = readRecordBatch(store, null, count);
       try {
@@ -149,11 +161,19 @@ export class Collection<T> {
           }
           const records: StoredRecord[] = [];
           for (let i = 0; i < keys.length; i++) {
-            const id = keyToId(keys[i]);
+            const key = keys[i];
+            const foreign = foreignKey(key);
+            if (foreign !== null) {
+              // Put there by something other than this database: it has no id to be read or deleted by.
+              const fault = new ObjectDbError(`A stored record of "${this.name}" has a key that is not an 8-byte id (${foreign})`);
+              unusable.push({ id: null, fault, key: foreign });
+              continue;
+            }
+            const id = keyToId(key);
             try {
               records.push({ id, bytes: this.#checkValue(values[i]) });
             } catch (error) {
-              notBytes.push({ id, fault: error });
+              unusable.push({ id, fault: error });
             }
           }
           visit(records);

@@ -1,11 +1,12 @@
 /**
  * Fresh record ids. Kept apart from the collection because choosing an id
  * is the one step that walks the store's keys in order, and the only one
- * that must step around keys that are not ids at all.
+ * that must step around keys that are not ids at all (records that
+ * something else put in the store).
  */
 
 import { visitKeys } from './idb.ts';
-import { INT64_MAX, INT64_MIN, keyToId } from './keys.ts';
+import { INT64_MAX, INT64_MIN, foreignKey, keyToId } from './keys.ts';
 import { ObjectDbError } from './schema.ts';
 
 /**
@@ -44,6 +45,7 @@ export class IdCounter {
   async #largest(store: IDBObjectStore): Promise<void> {
     let largest: bigint | null = null;
     await visitKeys(store, 'prev', (key) => {
+      if (foreignKey(key) !== null) return true;
       largest = keyToId(key);
       return false;
     });
@@ -73,6 +75,7 @@ export class IdCounter {
 export async function freshId(store: IDBObjectStore): Promise<bigint> {
   let largest: bigint | null = null;
   await visitKeys(store, 'prev', (key) => {
+    if (foreignKey(key) !== null) return true;
     largest = keyToId(key);
     return false;
   });
@@ -81,6 +84,7 @@ export async function freshId(store: IDBObjectStore): Promise<bigint> {
   let candidate = INT64_MIN + 1n;
   let found: bigint | null = null;
   await visitKeys(store, 'next', (key) => {
+    if (foreignKey(key) !== null) return true;
     const id = keyToId(key);
     if (id < candidate) return true;
     if (id > candidate) {

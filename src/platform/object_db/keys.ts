@@ -43,3 +43,15 @@ export function keyToId(key: IDBValidKey): bigint {
   if (view.byteLength !== 8) throw new ObjectDbError('A stored record has a key that is not an 8-byte id');
   return BigInt.asIntN(64, view.getBigUint64(0, false) ^ SIGN_BIT);
 }
+
+/** Where the key is not an 8-byte id: a short description of it for the log, else null. */
+export function foreignKey(key: IDBValidKey): string | null {
+  const bytes = isArrayBuffer(key) ? key.byteLength : ArrayBuffer.isView(key) ? key.byteLength : -1;
+  if (bytes === 8) return null;
+  if (bytes >= 0) return `of ${bytes} bytes`;
+  if (typeof key === 'string') return JSON.stringify(key.length > 40 ? key.slice(0, 40) + '…' : key);
+  if (typeof key === 'number') return String(key);
+  if (key instanceof Date || Object.prototype.toString.call(key) === '[object Date]') return `the date ${String(key)}`;
+  if (Array.isArray(key)) return `an array of ${key.length}`;
+  return 'of another kind';
+}

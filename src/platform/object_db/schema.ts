@@ -52,6 +52,12 @@ export interface CollectionSchema<T> extends EmbeddedSchema<T> {
   getLinks(object: T): readonly unknown[];
   /** Tells the object the id it is stored under, after a put. */
   attach(collection: unknown, id: bigint, object: T): void;
+  /**
+   * Refuses, by throwing, an object read from a record that the app cannot
+   * use although its bytes read (a value no later step can carry); the
+   * database then treats the record as damaged.
+   */
+  check?(object: T): void;
 }
 
 /** A fault of the database engine itself or of the way it is used. */
@@ -62,16 +68,24 @@ export class ObjectDbError extends Error {
   }
 }
 
-/** A stored record that cannot be read: its bytes are cut, overwritten or not bytes at all. */
+/**
+ * A stored record that cannot be used: its bytes are cut, overwritten or not
+ * bytes at all, its object is one its schema refuses, or its key is not an
+ * id (then `id` is null and `key` says what the key is).
+ */
 export class DamagedRecordError extends ObjectDbError {
   readonly collection: string;
-  readonly id: bigint;
+  readonly id: bigint | null;
+  /** How the record is named: "id 5", or the foreign key it is stored under. */
+  readonly key: string;
 
-  constructor(collection: string, id: bigint, cause: unknown) {
-    super(`The record ${id} of "${collection}" is damaged: ${String(cause)}`, { cause });
+  constructor(collection: string, id: bigint | null, cause: unknown, key?: string) {
+    const name = id !== null ? `${id}` : `under the key ${key ?? 'that is not an id'}`;
+    super(`The record ${name} of "${collection}" is damaged: ${String(cause)}`, { cause });
     this.name = 'DamagedRecordError';
     this.collection = collection;
     this.id = id;
+    this.key = id !== null ? `id ${id}` : (key ?? 'a key that is not an id');
   }
 }
 
