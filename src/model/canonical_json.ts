@@ -12,6 +12,7 @@
  */
 
 import { encodeReal } from '../platform/json.ts';
+import { MAX_NESTING } from '../platform/json_depth.ts';
 import {
   QUOTE,
   BACKSLASH,
@@ -32,8 +33,8 @@ import {
 
 const LITERALS = ['true', 'false', 'null'] as const;
 
-/** Deeper values are left to the full rewrite: both it and this check recurse. */
-const MAX_DEPTH = 64;
+/** Deeper values are left to the full rewrite, which refuses them; no text this deep was ever let in. */
+const MAX_DEPTH = MAX_NESTING;
 
 // The text being checked and the place in it; checking calls out to nothing
 // that checks again, so one set serves every call.

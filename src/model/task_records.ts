@@ -7,11 +7,23 @@
  * other way round; `task_info.ts` gathers both.
  */
 
-import { describe, isJsonObject, jsonDecode, jsonEncode, newJsonObject, type JsonObject } from '../platform/json.ts';
+import { describe, isJsonObject, jsonDecode, jsonEncode, nestsWithin, newJsonObject, type JsonObject } from '../platform/json.ts';
+import { MAX_NESTING, NestingError } from '../platform/json_depth.ts';
 import { platform } from '../platform/platform.ts';
 import { translate } from '../translation/translation.ts';
 import { isCanonicalObjectText } from './canonical_json.ts';
 import { readAny, readBool, readInt, readIntOrNull, readReal, readText, readTextOrNull } from './json_fields.ts';
+
+/**
+ * How deep an action's extra data may nest. The deepest place any text of
+ * the two channels carries it is the task list of a dialog request,
+ * {"data":{"multiTaskInfoList":[{"actionList":[{"extraJson":…}]}]}}, six
+ * levels around it; so a task that is let in fits in every text that will
+ * carry it later, and what is saved always reads back whole.
+ */
+export const EXTRA_MAX_NESTING = MAX_NESTING - 6;
+/** An action given as JSON text stands two levels down in its task: inside the text, two levels fewer are left. */
+const ELEMENT_MAX_NESTING = MAX_NESTING - 2;
 
 /** The id a task carries until the store gives it one: the smallest signed 64-bit integer. */
 export const AUTO_ID = -9223372036854775808n;
@@ -140,7 +152,7 @@ export class TaskAction {
     if (this.#extra === null) {
       let decoded: unknown = null;
       try {
-        decoded = jsonDecode(this.#extraText ?? this.extraJson);
+        decoded = jsonDecode(this.#extraText ?? this.extraJson, EXTRA_MAX_NESTING);
       } catch {
         decoded = null;
       }
@@ -195,6 +207,9 @@ export class TaskAction {
     action.repeatCount = readInt(R, map, 'repeatCount');
     action.repeatDelayTime = readInt(R, map, 'repeatDelayTime');
     const extra = readAny(map, 'extraJson');
+    if (!nestsWithin(extra, EXTRA_MAX_NESTING)) {
+      throw new NestingError(`TaskAction.fromJson: "extraJson" nests deeper than ${EXTRA_MAX_NESTING} levels`);
+    }
     // A text value is kept as a quoted JSON string: it is the host's value, not JSON to be parsed here.
     action.extraJson = extra === null ? '{}' : jsonEncode(extra);
     return action;
@@ -280,7 +295,9 @@ export class TaskInfo {
   /**
    * Reads a task. A wrong or missing field of the task itself fails the
    * whole read. A bad action does not: the actions before it are kept, it and
-   * all after it are dropped, and the fault goes to the debug log.
+   * all after it are dropped, and the fault goes to the debug log. An action
+   * nested deeper than any text could carry it again fails the whole read
+   * too: dropping it would answer a save as done with the action lost.
    */
   static fromJson(map: JsonObject): TaskInfo {
     const R = 'TaskInfo';
@@ -303,11 +320,13 @@ export class TaskInfo {
     try {
       if (!Array.isArray(list)) throw new TypeError(`TaskInfo.fromJson: "actionList" must be an array, found ${describe(list)}`);
       for (const element of list) {
-        const value = typeof element === 'string' ? jsonDecode(element) : element;
+        // A text element sits two levels down in the task: inside it, two levels fewer are left.
+        const value = typeof element === 'string' ? jsonDecode(element, ELEMENT_MAX_NESTING) : element;
         if (!isJsonObject(value)) throw new TypeError(`TaskInfo.fromJson: an action must be a JSON object, found ${describe(value)}`);
         actions.push(TaskAction.fromJson(value));
       }
     } catch (error) {
+      if (error instanceof NestingError) throw error;
       const p = platform();
       p.debugPrint('TaskInfo.fromJson error = ' + String(error));
       p.debugPrint('TaskInfo.fromJson stack = ' + (error instanceof Error && error.stack ? error.stack : String(new Error().stack ?? '')));

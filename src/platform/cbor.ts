@@ -10,8 +10,11 @@
  * takes any well-formed item of those kinds, in any length form (indefinite
  * lengths included), and also what another CBOR writer may make of the same
  * values: bignums, the big-endian and byte typed arrays, the self-describe
- * tag. Everything else is refused with an error.
+ * tag. Everything else is refused with an error, and so is an item nested
+ * deeper than the shared limit (json_depth.ts).
  */
+
+import { MAX_NESTING, NestingError } from './json_depth.ts';
 
 /** A decoded item: integers are `bigint`, floats `number`; `undefined` reads as `null`. */
 export type CborItem = null | boolean | bigint | number | string | Uint8Array | Int32Array | BigInt64Array | CborItem[] | Map<CborItem, CborItem>;
@@ -33,8 +36,6 @@ const MAJOR_SIMPLE = 7;
 
 const INDEFINITE = 31;
 const UINT64_MAX = 2n ** 64n - 1n;
-/** Deeper nesting than this is refused rather than risk the reader's stack. */
-const MAX_DEPTH = 1024;
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const textEncoder = new TextEncoder();
@@ -201,7 +202,6 @@ function writeTypedArray(out: Writer, tag: number, array: Int32Array | BigInt64A
 }
 
 function writeItem(out: Writer, value: CborItem, depth: number): void {
-  if (depth > MAX_DEPTH) throw new RangeError('A CBOR item nested too deeply');
   if (value === null) {
     out.u8(0xf6);
     return;
@@ -224,6 +224,8 @@ function writeItem(out: Writer, value: CborItem, depth: number): void {
       return;
     }
   }
+  // Arrays, maps and the tags of typed arrays are levels, as the reader counts them.
+  if (depth >= MAX_NESTING && !(value instanceof Uint8Array)) throw nestedTooDeeply();
   if (value instanceof Uint8Array) {
     out.head(MAJOR_BYTES, value.length);
     out.bytes(value);
@@ -303,13 +305,66 @@ class Reader {
     }
   }
 
-  item(depth: number): CborItem | typeof BREAK {
-    if (depth > MAX_DEPTH) throw new RangeError('A CBOR item nested too deeply');
+  /**
+   * Reads one whole item. The arrays, maps and tags being read are kept in
+   * `open`, innermost last, so an item's depth costs this explicit stack,
+   * never the call stack; past the shared limit the item is refused.
+   */
+  item(): CborItem {
+    const open: Open[] = [];
+    for (;;) {
+      let value = this.#head(open);
+      if (value === OPENED) continue;
+      // Hands the finished value to what it is in, and closes everything it finishes.
+      for (;;) {
+        const top = open[open.length - 1];
+        if (top === undefined) {
+          if (value === BREAK) throw new TypeError('An unexpected CBOR break');
+          return value;
+        }
+        if (value === BREAK) {
+          // Only an indefinite array or map ends at a break, and a map not between a key and its value.
+          if (top.remaining !== -1 || top.kind === 'tag' || (top.kind === 'map' && top.hasKey)) throw new TypeError('An unexpected CBOR break');
+          open.pop();
+          value = top.kind === 'array' ? top.items : top.map;
+          continue;
+        }
+        if (top.kind === 'tag') {
+          open.pop();
+          value = applyTag(top.tag, value);
+          continue;
+        }
+        if (top.kind === 'array') {
+          top.items.push(value);
+        } else if (!top.hasKey) {
+          top.key = value;
+          top.hasKey = true;
+          break;
+        } else {
+          top.map.set(top.key, value);
+          top.hasKey = false;
+        }
+        if (top.remaining > 0 && --top.remaining === 0) {
+          open.pop();
+          value = top.kind === 'array' ? top.items : top.map;
+          continue;
+        }
+        break;
+      }
+    }
+  }
+
+  /** Reads one head: a whole scalar, a break, or the start of an array, map or tag (pushed on `open`). */
+  #head(open: Open[]): CborItem | typeof BREAK | typeof OPENED {
     const initial = this.#view.getUint8(this.#need(1));
     const major = initial >> 5;
     const info = initial & 0x1f;
     if (major === MAJOR_SIMPLE) return this.#simple(info);
-    if (info === INDEFINITE) return this.#indefinite(major, depth);
+    if (info === INDEFINITE) {
+      if (major === MAJOR_BYTES || major === MAJOR_TEXT) return this.#indefiniteString(major);
+      if (major !== MAJOR_ARRAY && major !== MAJOR_MAP) throw new TypeError(`Major type ${major} has no indefinite length`);
+      return this.#open(open, major, -1);
+    }
     const argument = this.#argument(info);
     switch (major) {
       case MAJOR_UNSIGNED:
@@ -320,29 +375,31 @@ class Reader {
         return this.#take(argument);
       case MAJOR_TEXT:
         return textDecoder.decode(this.#take(argument));
-      case MAJOR_ARRAY: {
-        const items: CborItem[] = [];
-        for (let i = 0; i < argument; i++) items.push(this.#value(depth + 1));
-        return items;
-      }
-      case MAJOR_MAP: {
-        const map = new Map<CborItem, CborItem>();
-        for (let i = 0; i < argument; i++) {
-          const key = this.#value(depth + 1);
-          map.set(key, this.#value(depth + 1));
+      case MAJOR_ARRAY:
+      case MAJOR_MAP:
+        // More items than bytes left cannot be there; refused before anything is made for them.
+        if (typeof argument === 'bigint' || argument > this.#bytes.length - this.#at) throw new RangeError('The CBOR data ends inside an item');
+        if (argument === 0) {
+          if (open.length >= MAX_NESTING) throw nestedTooDeeply();
+          return major === MAJOR_ARRAY ? [] : new Map();
         }
-        return map;
+        return this.#open(open, major, argument);
+      default: {
+        if (argument !== TAG_SELF_DESCRIBED && (typeof argument !== 'number' || !TAGGED_BYTES.has(argument))) {
+          throw new TypeError(`Unsupported CBOR tag ${String(argument)}`);
+        }
+        if (open.length >= MAX_NESTING) throw nestedTooDeeply();
+        open.push({ kind: 'tag', tag: argument as number, remaining: 1 });
+        return OPENED;
       }
-      default:
-        return this.#tagged(argument, depth);
     }
   }
 
-  /** An item where a value must stand, not the end of an indefinite one. */
-  #value(depth: number): CborItem {
-    const item = this.item(depth);
-    if (item === BREAK) throw new TypeError('An unexpected CBOR break');
-    return item;
+  #open(open: Open[], major: number, remaining: number): typeof OPENED {
+    if (open.length >= MAX_NESTING) throw nestedTooDeeply();
+    if (major === MAJOR_ARRAY) open.push({ kind: 'array', items: [], remaining });
+    else open.push({ kind: 'map', map: new Map(), remaining, key: null, hasKey: false });
+    return OPENED;
   }
 
   #simple(info: number): CborItem | typeof BREAK {
@@ -367,53 +424,47 @@ class Reader {
     }
   }
 
-  #indefinite(major: number, depth: number): CborItem {
-    switch (major) {
-      case MAJOR_BYTES:
-      case MAJOR_TEXT: {
-        const chunks: Uint8Array[] = [];
-        const texts: string[] = [];
-        for (;;) {
-          const initial = this.#view.getUint8(this.#need(1));
-          if (initial === 0xff) break;
-          // Each chunk is a definite string of the same kind.
-          if (initial >> 5 !== major || (initial & 0x1f) === INDEFINITE) throw new TypeError('A CBOR string chunk of another kind');
-          const chunk = this.#take(this.#argument(initial & 0x1f));
-          if (major === MAJOR_TEXT) texts.push(textDecoder.decode(chunk));
-          else chunks.push(chunk);
-        }
-        if (major === MAJOR_TEXT) return texts.join('');
-        const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-        let at = 0;
-        for (const chunk of chunks) {
-          joined.set(chunk, at);
-          at += chunk.length;
-        }
-        return joined;
-      }
-      case MAJOR_ARRAY: {
-        const items: CborItem[] = [];
-        for (let item = this.item(depth + 1); item !== BREAK; item = this.item(depth + 1)) items.push(item);
-        return items;
-      }
-      case MAJOR_MAP: {
-        const map = new Map<CborItem, CborItem>();
-        for (let key = this.item(depth + 1); key !== BREAK; key = this.item(depth + 1)) map.set(key, this.#value(depth + 1));
-        return map;
-      }
-      default:
-        throw new TypeError(`Major type ${major} has no indefinite length`);
+  #indefiniteString(major: number): CborItem {
+    const chunks: Uint8Array[] = [];
+    const texts: string[] = [];
+    for (;;) {
+      const initial = this.#view.getUint8(this.#need(1));
+      if (initial === 0xff) break;
+      // Each chunk is a definite string of the same kind.
+      if (initial >> 5 !== major || (initial & 0x1f) === INDEFINITE) throw new TypeError('A CBOR string chunk of another kind');
+      const chunk = this.#take(this.#argument(initial & 0x1f));
+      if (major === MAJOR_TEXT) texts.push(textDecoder.decode(chunk));
+      else chunks.push(chunk);
     }
+    if (major === MAJOR_TEXT) return texts.join('');
+    const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    return joined;
   }
+}
 
-  #tagged(tag: number | bigint, depth: number): CborItem {
-    if (tag === TAG_SELF_DESCRIBED) return this.#value(depth + 1);
-    const form = typeof tag === 'number' ? TAGGED_BYTES.get(tag) : undefined;
-    if (form === undefined) throw new TypeError(`Unsupported CBOR tag ${String(tag)}`);
-    const content = this.#value(depth + 1);
-    if (!(content instanceof Uint8Array)) throw new TypeError(`CBOR tag ${tag} must hold a byte string`);
-    return form(content);
-  }
+/** An array, map or tag being read; `remaining` counts items (pairs for a map) still to come, -1 when indefinite. */
+type Open =
+  | { readonly kind: 'array'; readonly items: CborItem[]; remaining: number }
+  | { readonly kind: 'map'; readonly map: Map<CborItem, CborItem>; remaining: number; key: CborItem; hasKey: boolean }
+  | { readonly kind: 'tag'; readonly tag: number; remaining: number };
+
+/** Marks a head that opened an array, map or tag; never a value. */
+const OPENED: unique symbol = Symbol('opened');
+
+function nestedTooDeeply(): NestingError {
+  return new NestingError(`A CBOR item nests deeper than ${MAX_NESTING} levels`);
+}
+
+function applyTag(tag: number, content: CborItem): CborItem {
+  if (tag === TAG_SELF_DESCRIBED) return content;
+  const form = TAGGED_BYTES.get(tag)!;
+  if (!(content instanceof Uint8Array)) throw new TypeError(`CBOR tag ${tag} must hold a byte string`);
+  return form(content);
 }
 
 /** The tags whose content is a byte string, each with how that string reads. */
@@ -466,8 +517,7 @@ function halfToNumber(bits: number): number {
 /** Reads exactly one item; data after it, or an item cut short, is an error. */
 export function decodeCbor(bytes: Uint8Array): CborItem {
   const reader = new Reader(bytes);
-  const item = reader.item(0);
-  if (item === BREAK) throw new TypeError('An unexpected CBOR break');
+  const item = reader.item();
   if (!reader.done) throw new TypeError('Extra data after the CBOR item');
   return item;
 }

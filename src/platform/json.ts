@@ -1,3 +1,4 @@
+import { MAX_NESTING, NestingError } from './json_depth.ts';
 import { readJson } from './json_reader.ts';
 
 /**
@@ -16,16 +17,18 @@ export type JsonEncodable =
 
 /**
  * Decodes JSON text; rejects anything that is not standard JSON with a
- * `SyntaxError`, and a real beyond the 64-bit range with a `RangeError`.
+ * `SyntaxError`, a real beyond the 64-bit range with a `RangeError`, and a
+ * text nested deeper than `maxDepth` levels (the shared limit, or less where
+ * the value will sit inside others) with a `NestingError`.
  * Objects come back with a null prototype and their keys in document order
  * (as far as JavaScript keeps it: integer-like keys always come first), so
  * "__proto__" and "constructor" are ordinary keys.
  */
-export function jsonDecode(text: string): JsonValue {
+export function jsonDecode(text: string, maxDepth: number = MAX_NESTING): JsonValue {
   if (typeof text !== 'string') throw new TypeError(`JSON text expected, got ${describe(text)}`);
   // A repeated key keeps its last value, as standard JSON readers do; refusing
   // the text would make a host's extra data read as empty and be lost on save.
-  return readJson(text);
+  return readJson(text, maxDepth);
 }
 
 function encodeString(s: string): string {
@@ -62,6 +65,8 @@ interface EncodeState {
   /** The containers being written, outermost first; values are rarely deeper than a few levels. */
   readonly seen: object[];
   readonly path: (string | number)[];
+  /** Arrays and objects open around the value being written (a record's `toJson` adds none of its own). */
+  depth: number;
 }
 
 function encodeValue(value: unknown, state: EncodeState): string {
@@ -99,6 +104,19 @@ function encodeContainer(value: object, state: EncodeState): string {
   if (typeof (value as { toJson?: unknown }).toJson === 'function') {
     return encodeValue((value as { toJson(): unknown }).toJson(), state);
   }
+  // A text deeper than the readers take could be written but never read back.
+  if (state.depth >= MAX_NESTING)
+    throw new NestingError(`A value nests deeper than ${MAX_NESTING} levels (at ${pathText(path)}); its JSON text could not be read back`);
+  state.depth++;
+  try {
+    return encodeMembers(value, state);
+  } finally {
+    state.depth--;
+  }
+}
+
+function encodeMembers(value: object, state: EncodeState): string {
+  const path = state.path;
   if (Array.isArray(value)) {
     let out = '[';
     for (let i = 0; i < value.length; i++) {
@@ -153,10 +171,37 @@ function encodeContainer(value: object, state: EncodeState): string {
 /**
  * Encodes a value as compact JSON text: integers exact, reals with a
  * fractional part. A real that is not finite fails the whole encoding with a
- * `RangeError` that says where it sits.
+ * `RangeError` that says where it sits, a value nested deeper than the
+ * readers take with a `NestingError`.
  */
 export function jsonEncode(value: JsonEncodable | unknown): string {
-  return encodeValue(value, { seen: [], path: [] });
+  return encodeValue(value, { seen: [], path: [], depth: 0 });
+}
+
+/**
+ * Whether `value` nests at most `limit` levels of arrays and objects (or
+ * maps). Walks with a stack of its own and stops at the first container past
+ * the limit, so any value can be asked about, however it was made.
+ */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const values: object[] = [];
+  const depths: number[] = [];
+  const visit = (child: unknown, depth: number): void => {
+    if (child !== null && typeof child === 'object' && !ArrayBuffer.isView(child)) {
+      values.push(child);
+      depths.push(depth);
+    }
+  };
+  visit(value, 0);
+  while (values.length > 0) {
+    const container = values.pop()!;
+    const depth = depths.pop()!;
+    if (depth >= limit) return false;
+    if (Array.isArray(container)) for (const child of container) visit(child, depth + 1);
+    else if (container instanceof Map) for (const child of container.values()) visit(child, depth + 1);
+    else for (const key of Object.keys(container)) visit((container as Record<string, unknown>)[key], depth + 1);
+  }
+  return true;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -6,6 +6,7 @@
  * (kind, wording, position) that the rest of the system already logs.
  */
 import type { JsonObject, JsonValue } from './json.ts';
+import { MAX_NESTING, NestingError } from './json_depth.ts';
 import {
   QUOTE,
   BACKSLASH,
@@ -92,15 +93,13 @@ function expected(what: string): SyntaxError {
 }
 
 /**
- * Reads the value that starts here (whitespace already skipped), or gives
- * undefined, having read nothing, when no value starts here; the caller
- * knows what was expected and says so.
+ * Reads a scalar that starts here (whitespace already skipped), or gives
+ * undefined, having read nothing, when none does; the caller knows what was
+ * expected and says so.
  */
-function readValue(): JsonValue | undefined {
+function readScalar(): JsonValue | undefined {
   const c = text.charCodeAt(at);
   if (c === QUOTE) return readString();
-  if (c === OPEN_BRACE) return readObject();
-  if (c === OPEN_BRACKET) return readArray();
   if (c === MINUS || (c >= ZERO && c <= NINE)) return readNumber();
   if (c === 0x74 /* t */ && text.startsWith('true', at)) {
     at += 4;
@@ -117,63 +116,103 @@ function readValue(): JsonValue | undefined {
   return undefined;
 }
 
-function readObject(): JsonObject {
+/** The key of the next member and its colon, standing on the key's opening quote; leaves the reader on the member's value. */
+function readMemberKey(): string {
+  if (text.charCodeAt(at) !== QUOTE) throw expected('Quoted object key expected');
+  const key = readKey();
+  skipWhitespace();
+  if (text.charCodeAt(at) !== COLON) throw expected("Colon ':' expected after property name");
   at++;
   skipWhitespace();
-  const object = newObject();
-  if (at >= end) throw expected("Quoted object key or end of object '}' expected");
-  if (text.charCodeAt(at) === CLOSE_BRACE) {
-    at++;
-    return object;
-  }
-  for (;;) {
-    if (text.charCodeAt(at) !== QUOTE) throw expected('Quoted object key expected');
-    const key = readKey();
-    skipWhitespace();
-    if (text.charCodeAt(at) !== COLON) throw expected("Colon ':' expected after property name");
-    at++;
-    skipWhitespace();
-    const value = readValue();
-    if (value === undefined) throw new SyntaxError(`Object value expected after ':' at position ${at}`);
-    // A plain store: with no prototype there is no "__proto__" setter to
-    // meet, and a repeated key keeps its first place and its last value.
-    object[key] = value;
-    skipWhitespace();
-    if (at >= end) throw expected("Quoted object key or end of object '}' expected");
-    const c = text.charCodeAt(at);
-    if (c === CLOSE_BRACE) {
-      at++;
-      return object;
-    }
-    if (c !== COMMA) throw expected("Comma ',' expected after value");
-    at++;
-    skipWhitespace();
-  }
+  return key;
 }
 
-function readArray(): JsonValue[] {
-  at++;
-  skipWhitespace();
-  const array: JsonValue[] = [];
-  if (at >= end) throw expected("Array item or end of array ']' expected");
-  if (text.charCodeAt(at) === CLOSE_BRACKET) {
-    at++;
-    return array;
-  }
+/**
+ * Reads the value that starts here (whitespace already skipped). The arrays
+ * and objects being read are kept in `open`, innermost last, with the key
+ * each object's next value goes under in `keys`: the text's depth costs
+ * this explicit stack, never the call stack.
+ */
+function readDocument(maxDepth: number): JsonValue {
+  const open: (JsonObject | JsonValue[])[] = [];
+  const keys: string[] = [];
   for (;;) {
-    const value = readValue();
-    if (value === undefined) throw expected('Array item expected');
-    array.push(value);
-    skipWhitespace();
-    if (at >= end) throw expected("Array item or end of array ']' expected");
+    let value: JsonValue;
     const c = text.charCodeAt(at);
-    if (c === CLOSE_BRACKET) {
+    if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (open.length >= maxDepth) throw new NestingError(`The JSON text nests deeper than ${maxDepth} levels at position ${at}`);
       at++;
-      return array;
+      skipWhitespace();
+      if (c === OPEN_BRACE) {
+        const object = newObject();
+        if (at >= end) throw expected("Quoted object key or end of object '}' expected");
+        if (text.charCodeAt(at) === CLOSE_BRACE) {
+          at++;
+          value = object;
+        } else {
+          keys[open.length] = readMemberKey();
+          open.push(object);
+          continue;
+        }
+      } else {
+        const array: JsonValue[] = [];
+        if (at >= end) throw expected("Array item or end of array ']' expected");
+        if (text.charCodeAt(at) === CLOSE_BRACKET) {
+          at++;
+          value = array;
+        } else {
+          open.push(array);
+          continue;
+        }
+      }
+    } else {
+      const scalar = readScalar();
+      if (scalar === undefined) {
+        const parent = open[open.length - 1];
+        if (parent === undefined) throw expected('JSON value expected');
+        if (Array.isArray(parent)) throw expected('Array item expected');
+        throw new SyntaxError(`Object value expected after ':' at position ${at}`);
+      }
+      value = scalar;
     }
-    if (c !== COMMA) throw expected("Comma ',' expected after value");
-    at++;
-    skipWhitespace();
+    // Hands the finished value to the container it is in, and closes every container it finishes.
+    for (;;) {
+      const depth = open.length;
+      const parent = open[depth - 1];
+      if (parent === undefined) return value;
+      skipWhitespace();
+      if (Array.isArray(parent)) {
+        parent.push(value);
+        if (at >= end) throw expected("Array item or end of array ']' expected");
+        const next = text.charCodeAt(at);
+        if (next === CLOSE_BRACKET) {
+          at++;
+          open.pop();
+          value = parent;
+          continue;
+        }
+        if (next !== COMMA) throw expected("Comma ',' expected after value");
+        at++;
+        skipWhitespace();
+        break;
+      }
+      // A plain store: with no prototype there is no "__proto__" setter to
+      // meet, and a repeated key keeps its first place and its last value.
+      parent[keys[depth - 1]!] = value;
+      if (at >= end) throw expected("Quoted object key or end of object '}' expected");
+      const next = text.charCodeAt(at);
+      if (next === CLOSE_BRACE) {
+        at++;
+        open.pop();
+        value = parent;
+        continue;
+      }
+      if (next !== COMMA) throw expected("Comma ',' expected after value");
+      at++;
+      skipWhitespace();
+      keys[depth - 1] = readMemberKey();
+      break;
+    }
   }
 }
 
@@ -348,16 +387,16 @@ function readNumber(): bigint | number {
 /**
  * Reads one JSON text; anything that is not standard JSON fails with a
  * `SyntaxError` that says what was expected at which position, a real beyond
- * the 64-bit range with a `RangeError`.
+ * the 64-bit range with a `RangeError`, and a text that nests deeper than
+ * `maxDepth` levels with a `NestingError`.
  */
-export function readJson(source: string): JsonValue {
+export function readJson(source: string, maxDepth: number = MAX_NESTING): JsonValue {
   text = source;
   end = source.length;
   at = 0;
   try {
     skipWhitespace();
-    const value = readValue();
-    if (value === undefined) throw expected('JSON value expected');
+    const value = readDocument(maxDepth);
     skipWhitespace();
     if (at < end) throw new SyntaxError(`Expected end of input but got '${text[at]}' at position ${at}`);
     return value;

@@ -1,6 +1,7 @@
 // The check that lets a save keep an action's extra text as it is must never
 // say "already written" of a text that the full rewrite would change: that
 // would change what is stored. It may say "cannot tell" of anything.
+import { MAX_NESTING } from '../../src/platform/json_depth.ts';
 import { describe, expect, it } from 'vitest';
 import { isCanonicalObjectText } from '../../src/model/canonical_json.ts';
 import { jsonDecode, jsonEncode } from '../../src/platform/json.ts';
@@ -59,7 +60,7 @@ describe('a text already in the written form', () => {
     ['a real beyond range', '{"a":1e999}'],
     ['nothing after the point', '{"a":1.}'],
     ['text after the object', '{"a":1}x'],
-    ['too deep to tell', deep(70)],
+    ['too deep to tell', deep(MAX_NESTING + 1)],
   ])('is left to the rewrite: %s', (_label, text) => {
     expect(isCanonicalObjectText(text)).toBe(false);
   });

@@ -7,6 +7,7 @@
 import { decode, encode, getEncoded, Tag } from 'cbor2';
 import { describe, expect, it } from 'vitest';
 import { decodeCbor, encodeCbor, type CborItem } from '../../src/platform/cbor.ts';
+import { MAX_NESTING, NestingError } from '../../src/platform/json_depth.ts';
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 const bytesOf = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s/g, ''), 'hex'));
@@ -235,5 +236,43 @@ describe('reading', () => {
   it('refuses nesting deeper than it reads, without running out of stack', () => {
     const deep = new Uint8Array(100_000).fill(0x81);
     expect(() => decodeCbor(Uint8Array.of(...deep, 0))).toThrow(RangeError);
+  });
+});
+
+describe('the nesting limit', () => {
+  const nested = (levels: number): CborItem => {
+    let item: CborItem = 1n;
+    for (let i = 0; i < levels; i++) item = i % 2 === 0 ? [item] : new Map<CborItem, CborItem>([['k', item]]);
+    return item;
+  };
+
+  it('writes and reads an item nested to the limit, and refuses one level more both ways', () => {
+    const atLimit = nested(MAX_NESTING);
+    expect(decodeCbor(encodeCbor(atLimit))).toEqual(atLimit);
+    expect(() => encodeCbor(nested(MAX_NESTING + 1))).toThrow(NestingError);
+    // One more array around the bytes of the item at the limit.
+    expect(() => decodeCbor(Uint8Array.of(0x81, ...encodeCbor(atLimit)))).toThrow(`A CBOR item nests deeper than ${MAX_NESTING} levels`);
+  });
+
+  it.each<[string, number[]]>([
+    ['definite arrays', [0x81]],
+    ['indefinite arrays', [0x9f]],
+    ['maps with a key', [0xa1, 0x00]],
+    ['self-describe tags', [0xd9, 0xd9, 0xf7]],
+  ])('counts %s as levels, empty or not, with no stack to run out of', (_label, head) => {
+    const at = (levels: number, inner: number[]) => Uint8Array.from([...Array.from({ length: levels }, () => head).flat(), ...inner]);
+    // Deep inside a nearly used call stack the answer is the same.
+    const deep = at(100_000, [0x80]);
+    const caught = (): unknown => {
+      try {
+        return decodeCbor(deep);
+      } catch (error) {
+        return error;
+      }
+    };
+    const nearlyFull = (frames: number): unknown => (frames === 0 ? caught() : nearlyFull(frames - 1));
+    expect(nearlyFull(5000)).toBeInstanceOf(NestingError);
+    expect(() => decodeCbor(at(MAX_NESTING, [0x80]))).toThrow(NestingError);
+    expect(() => decodeCbor(at(MAX_NESTING - 1, [0x80]))).not.toThrow(NestingError);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_NESTING, NestingError } from '../../src/platform/json_depth.ts';
 import { jsonDecode } from '../../src/platform/json.ts';
 import { referenceJsonDecode } from '../../tools/json_reference.ts';
 
@@ -270,7 +271,7 @@ function deepText(random: Random, depth: number): string {
 
 function documentText(random: Random): string {
   const ws = () => random.pick(WHITESPACE);
-  const body = random.chance(0.02) ? deepText(random, 100 + random.below(900)) : valueText(random, 0);
+  const body = random.chance(0.02) ? deepText(random, 100 + random.below(MAX_NESTING - 100)) : valueText(random, 0);
   return ws() + body + ws();
 }
 
@@ -496,11 +497,26 @@ describe('jsonDecode on hand-picked texts', () => {
     expect(disagreements([`{"list":[${tasks.join(',')}]}`])).toEqual([]);
   });
 
-  it('reads nesting a thousand levels deep', () => {
+  it('reads nesting up to the limit as the reference does, and refuses one level more by its depth alone', () => {
     const random = new Random(5);
-    const text = deepText(random, 1000);
-    expect(disagreements([text])).toEqual([]);
-    expect('value' in outcome(jsonDecode, text)).toBe(true);
+    const atLimit = deepText(random, MAX_NESTING);
+    expect(disagreements([atLimit])).toEqual([]);
+    expect('value' in outcome(jsonDecode, atLimit)).toBe(true);
+    for (const depth of [MAX_NESTING + 1, 100_000]) {
+      const text = deepText(random, depth);
+      expect(() => jsonDecode(text)).toThrow(NestingError);
+      expect(() => jsonDecode(text)).toThrow(`The JSON text nests deeper than ${MAX_NESTING} levels at position`);
+    }
+    // Deep inside a call stack that is nearly used up, the answer is the same: the reader keeps its place in an array.
+    const nearlyFull = (levels: number): unknown => (levels === 0 ? outcome(jsonDecode, atLimit) : nearlyFull(levels - 1));
+    expect('value' in (nearlyFull(5000) as object)).toBe(true);
+  });
+
+  it('reads a nested text within the room its place leaves it', () => {
+    expect(jsonDecode('[[1]]', 2)).toEqual([[1n]]);
+    expect(() => jsonDecode('[[1]]', 1)).toThrow(NestingError);
+    expect(() => jsonDecode('{"a":{}}', 1)).toThrow('nests deeper than 1 levels at position 5');
+    expect(jsonDecode('7', 0)).toBe(7n);
   });
 
   it('keeps nothing of a failed read for the next one', () => {
