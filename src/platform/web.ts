@@ -92,6 +92,8 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const messenger = new PendingMessenger();
   const localeListeners = new Listeners();
   const lifecycleListeners = new Listeners<[LifecycleState]>();
+  /** Set by the host's first lifecycle event; from then on page visibility is not a source. */
+  let hostTellsLifecycle = false;
   const backListeners = new Listeners();
   let hostLocales: string[] | null = null;
   let crashReporterStarted = false;
@@ -112,6 +114,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
         return true;
       case 'lifecycleChanged':
         if (!isLifecycleState(args)) throw new TypeError('lifecycleChanged takes "resumed", "inactive", "paused" or "detached"');
+        hostTellsLifecycle = true;
         lifecycleListeners.emit(args);
         return true;
       case 'localesChanged':
@@ -130,10 +133,23 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     hostLocales = null;
     localeListeners.emit();
   });
+  // Page visibility stands in for a host that never tells the lifecycle. A
+  // WebView reports visibility as well, so once the host has sent one event
+  // only the host's count: otherwise every change would arrive twice. Hidden
+  // goes through "inactive" to "paused", as an app leaving the foreground
+  // does, so that whatever stops on "inactive" stops here too.
   document.addEventListener('visibilitychange', () => {
-    lifecycleListeners.emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    if (hostTellsLifecycle) return;
+    if (document.visibilityState === 'hidden') {
+      lifecycleListeners.emit('inactive');
+      lifecycleListeners.emit('paused');
+    } else {
+      lifecycleListeners.emit('resumed');
+    }
   });
-  window.addEventListener('pagehide', () => lifecycleListeners.emit('detached'));
+  window.addEventListener('pagehide', () => {
+    if (!hostTellsLifecycle) lifecycleListeners.emit('detached');
+  });
 
   const opensInBrowser = (url: string) => /^(https?|mailto):/i.test(url);
 
