@@ -17,6 +17,13 @@ export interface ValueOfKind {
 }
 
 export const SETTINGS_BOX_NAME = 'clicker';
+/**
+ * How long opening the box waits for a lock still held by the page (or
+ * process) that had it open and is going away: a reload or a recreated
+ * Activity meets the old page's lock for a moment. Past it the open fails,
+ * as it does at once for a store that is really open elsewhere.
+ */
+export const SETTINGS_LOCK_WAIT_MS = 3000;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -79,7 +86,7 @@ export class SettingsBox {
     }
     const opening = (async () => {
       try {
-        SettingsBox.#box = await Box.open(SETTINGS_BOX_NAME, platform().documentsDirectory);
+        SettingsBox.#box = await Box.open(SETTINGS_BOX_NAME, platform().documentsDirectory, { lockWait: { timeoutMs: SETTINGS_LOCK_WAIT_MS } });
       } finally {
         SettingsBox.#opening = null;
       }

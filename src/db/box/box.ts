@@ -12,6 +12,40 @@ export interface BoxOptions {
   files?: FileSystem;
   /** Defaults to the platform's debug log. */
   debugPrint?: (line: string) => void;
+  /** How long to wait for a lock held by an open that is going away; without it, a held lock fails the open at once. */
+  lockWait?: LockWait;
+}
+
+/** A bounded wait for the store's lock; `sleep` and `now` default to the real clock (tests give their own). */
+export interface LockWait {
+  readonly timeoutMs: number;
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly now?: () => number;
+}
+
+/** How often a held lock is asked for again while waiting. */
+const LOCK_RETRY_MS = 50;
+
+/**
+ * The store's lock, asked for again until `wait` runs out. A holder that is
+ * going away frees it a moment later: a reloaded page whose old page still
+ * holds it (Chromium frees a page's Web Lock only a moment after the page has
+ * gone; seen in the WebView of Chromium 109, also when an Activity is
+ * recreated on rotation), or a process that is closing the store.
+ */
+async function takeLock(files: FileSystem, path: string, wait: LockWait | undefined): Promise<FileLock | null> {
+  const first = await files.tryLock(path);
+  if (first !== null || wait === undefined) return first;
+  const now = wait.now ?? (() => Date.now());
+  const sleep = wait.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const deadline = now() + wait.timeoutMs;
+  for (;;) {
+    const left = deadline - now();
+    if (left <= 0) return null;
+    await sleep(Math.min(LOCK_RETRY_MS, left));
+    const lock = await files.tryLock(path);
+    if (lock !== null) return lock;
+  }
 }
 
 export interface BoxStats {
@@ -108,7 +142,8 @@ export class Box {
 
   /**
    * Opens the store `name` (lower-cased) in `directory`, made with its parents
-   * when missing. Fails when another open holds the store, or when the data
+   * when missing. Fails when another open holds the store (after the wait of
+   * `lockWait`, where given), or when the data
    * file holds a frame that cannot be read; a damaged tail is cut off.
    */
   static async open(name: string, directory: string, options: BoxOptions = {}): Promise<Box> {
@@ -118,7 +153,7 @@ export class Box {
     await files.createDirectory(directory);
     // The lock comes before anything else touches the files: a second process
     // must not "recover" the compaction file of a store that is running.
-    const lock = await files.tryLock(paths.lock);
+    const lock = await takeLock(files, paths.lock, options.lockWait);
     if (lock === null) throw new BoxLockedError(paths.name, paths.lock);
     const box = new Box(paths, files, lock);
     try {
