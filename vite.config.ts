@@ -1,4 +1,4 @@
-import { defineConfig, type EnvironmentOptions } from 'vite';
+import { defineConfig, type EnvironmentOptions, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 
@@ -31,6 +31,44 @@ const chunkGroups = [
 
 const pageNames = Object.keys(BUILT_PAGES) as BuiltPageName[];
 
+/**
+ * The policy of the two engine pages: code and styles only from the page's
+ * own folder, inline styles because the toolkit's style engine writes its
+ * rules into <style> elements, images and fonts also as data: addresses
+ * (small assets are inlined by the build), and nothing else: no inline
+ * script, no eval, no request to another origin, no plugin content, no
+ * <base> to move relative addresses. A host message that smuggles markup into
+ * a text can then run nothing, even if it ever reached the page as markup.
+ */
+export const ENGINE_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/** Puts the policy first in the head of the built engine pages; the development server and the host page go without it. */
+function enginePagePolicy(): Plugin {
+  const enginePages = new Set([BUILT_PAGES.main, BUILT_PAGES.dialog]);
+  return {
+    name: 'engine-page-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!enginePages.has(context.path.replace(/^\//, '') as 'main.html')) return [];
+        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: ENGINE_PAGE_POLICY }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 const environments = Object.fromEntries(
   pageNames.map((name, index): [string, EnvironmentOptions] => [
     name,
@@ -51,7 +89,7 @@ const environments = Object.fromEntries(
 // The dev server serves every page from one client environment; the pages are
 // only built apart.
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), enginePagePolicy()],
   // Built pages refer to their scripts relative to themselves, so a native host
   // can serve the folder from any path (Android's asset loader, a sub-folder of a server).
   base: './',

@@ -100,8 +100,22 @@ async function connectAsPhone(page: Page, answers: Record<string, ChannelValue> 
   return { messenger, calls };
 }
 
+/** What the page's content security policy refused, as the page and its console report it. */
+const refusals = new WeakMap<Page, string[]>();
+
 async function openPage(address: string): Promise<Page> {
   const page = await browser.newPage();
+  const refused: string[] = [];
+  refusals.set(page, refused);
+  await page.exposeFunction('reportRefusal', (what: string) => refused.push(what));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      void (window as unknown as { reportRefusal: (w: string) => void }).reportRefusal(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
   const failed: string[] = [];
   page.on('requestfailed', (request) => failed.push(request.url()));
   page.on('response', (response) => {
@@ -132,6 +146,8 @@ describe('the built pages, as a phone loads them', () => {
 
     const bundle = await new MethodChannel(NATIVE_CHANNEL, host.messenger).invokeMethod('getLanguage');
     expect(bundle instanceof Map ? bundle.size : bundle).toBe(26);
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'self'");
+    expect(refusals.get(page)).toEqual([]);
     await page.close();
   });
 
@@ -153,6 +169,40 @@ describe('the built pages, as a phone loads them', () => {
     await expect
       .poll(() => host.calls.find((c) => c.method === 'dismissDialog')?.args)
       .toBe('{"callbackId":"built","isFromDorvex":false,"onNegativeClick":true}');
+    expect(refusals.get(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('runs no script smuggled into a task name or a dialog text, and its policy refuses inline script outright', async () => {
+    const page = await openPage(`${base}dialog.html`);
+    const host = await connectAsPhone(page);
+    const smuggled = '<img src=x onerror="window.smuggled=1"><script>window.smuggled=2</script>';
+    const task = {
+      id: 3,
+      key: 'k',
+      name: smuggled,
+      type: 1,
+      order: 1,
+      createTime: 1,
+      updateTime: 1,
+      loopTimes: 1,
+      loop: false,
+      vertical: true,
+      actionList: [],
+    };
+    const request = { callbackId: 'startTask', type: 'normal', languageCode: 'en', title: smuggled, content: smuggled, data: { taskInfo: task } };
+    await new MethodChannel(DIALOG_CHANNEL, host.messenger).invokeMethod('setDorvexDialogDataInfo', JSON.stringify(request));
+    // Shown as the text it is.
+    await page.getByText(smuggled).first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { smuggled?: number }).smuggled)).toBeUndefined();
+    // Even markup that did reach the page could run no inline script or handler.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.smuggled = 3';
+      document.body.append(script);
+    });
+    await expect.poll(() => refusals.get(page)!.some((line) => line.startsWith('script-src') || line.includes('inline'))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { smuggled?: number }).smuggled)).toBeUndefined();
     await page.close();
   });
 });
