@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { ActionType, TaskAction, TaskInfo, TaskInfoCollection } from '../../src/model/task_info.ts';
@@ -6,6 +7,9 @@ import type { ChannelValue } from '../../src/platform/channel.ts';
 import { jsonDecode, jsonEncode, type JsonObject, type JsonValue } from '../../src/platform/json.ts';
 import { DeviceUtils } from '../../src/utils/device_utils.ts';
 import { map, PhoneFixture } from '../main/engine_fixture.ts';
+import { checkSchema } from '../support/json_schema.ts';
+
+const SCHEMA = jsonDecode(readFileSync(new URL('../../docs/backup.schema.json', import.meta.url), 'utf8')) as Record<string, unknown>;
 
 let phone: PhoneFixture | null = null;
 
@@ -91,6 +95,26 @@ describe('exportTasks', () => {
     const stored = await storedTasks();
     expect(entries.map((e) => e.task)).toHaveLength(stored.length);
     expect(entries.map((e) => e.task)).toEqual(expect.arrayContaining(stored));
+  });
+
+  it('writes what the documented schema describes', async () => {
+    await freshEngine();
+    expect(checkSchema(SCHEMA, jsonDecode(await exportText()))).toEqual([]);
+    await recordTasks();
+    const backup = jsonDecode(await exportText()) as JsonObject;
+    expect(checkSchema(SCHEMA, backup)).toEqual([]);
+    // The checker is not one that passes anything.
+    const [entry] = backup.tasks as JsonObject[];
+    ((entry!.task as JsonObject).actionList as JsonObject[])[0]!.type = 'tap';
+    entry!.singleClick = 'yes';
+    delete backup.exportTime;
+    backup.extra = true;
+    expect(checkSchema(SCHEMA, backup)).toEqual([
+      '$: "exportTime" is missing',
+      '$.tasks[0].singleClick: string where boolean is wanted',
+      '$.tasks[0].task.actionList[0].type: must be one of ["click","infiniteClick","swipe","multiSwipe","unknown"]',
+      '$: "extra" is not allowed',
+    ]);
   });
 });
 
