@@ -245,7 +245,7 @@ function readEntry(text: string, span: Span, position: number): EntryReading {
 }
 
 function own(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
 function longText(task: TaskInfo): string | null {
