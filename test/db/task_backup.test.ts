@@ -246,6 +246,11 @@ describe('importTasks refuses', () => {
     ],
     ['"tasks" that is not an array', () => `{${HEADER},"tasks":{}}`, /^"tasks" must be an array of entries; it is not an array$/],
     [
+      'more tasks than the limit',
+      () => backupOf(Array.from({ length: BACKUP_LIMITS.tasks + 1 }, () => '{}')),
+      /^the backup holds 10001 tasks; at most 10000 are read$/,
+    ],
+    [
       'a file over the size limit',
       () => backupOf([good()]) + ' '.repeat(BACKUP_LIMITS.fileChars),
       /^the file has \d+ characters; at most 33554432 are read$/,
@@ -272,6 +277,7 @@ describe('importTasks refuses', () => {
       tooDeep,
       entryText(taskObject('huge', { name: 'x'.repeat(BACKUP_LIMITS.taskChars) })),
       entryText(taskObject('wrong type', { loop: 1n })),
+      entryText(taskObject('too many actions', { actionList: Array.from({ length: BACKUP_LIMITS.actions + 1 }, () => new TaskAction().toJson()) })),
       entryText(taskObject('bad action', { actionList: [{ ...(new TaskAction().toJson() as JsonObject), xp: 1n }] })),
       entryText(duplicate),
       entryText({ ...taskObject('same key'), key: duplicate.key }),
@@ -280,19 +286,20 @@ describe('importTasks refuses', () => {
       entryText(taskObject('kept 2')),
     ];
     const summary = await importText(backupOf(entries), 'add');
-    expect(summary).toMatchObject({ fileRefused: null, written: true, added: 3n, replaced: 0n, refused: 7n, skipped: 0n });
+    expect(summary).toMatchObject({ fileRefused: null, written: true, added: 3n, replaced: 0n, refused: 8n, skipped: 0n });
     const refused = (summary.refusedTasks as JsonObject[]).map((r) => [r.position, r.reason]);
     expect(refused).toEqual([
       [2n, expect.stringMatching(/^the task is not readable JSON: /)],
       [3n, `the task has ${entries[2]!.length} characters; at most ${BACKUP_LIMITS.taskChars} are read`],
       [4n, 'TaskInfo.fromJson: "loop" must be a truth value, found the integer 1'],
-      [5n, 'action 1: TaskAction.fromJson: "xp" must be a real, found the integer 1'],
-      [7n, `the key ${JSON.stringify(duplicate.key)} is already used by task 6`],
+      [5n, 'the task has 10001 actions; at most 10000 are read'],
+      [6n, 'action 1: TaskAction.fromJson: "xp" must be a real, found the integer 1'],
+      [8n, `the key ${JSON.stringify(duplicate.key)} is already used by task 7`],
       [
-        8n,
-        `the entry is marked as the single-click task, but its key is ${JSON.stringify((jsonDecode(entries[7]!) as { task: JsonObject }).task.key)}`,
+        9n,
+        `the entry is marked as the single-click task, but its key is ${JSON.stringify((jsonDecode(entries[8]!) as { task: JsonObject }).task.key)}`,
       ],
-      [9n, 'an entry must be a JSON object, found a text'],
+      [10n, 'an entry must be a JSON object, found a text'],
     ]);
     expect((summary.refusedTasks as JsonObject[])[2]!.key).toBe((jsonDecode(entries[3]!) as { task: JsonObject }).task.key);
     const names = (await storedTasks()).slice(before.length).map((t) => t.name);
