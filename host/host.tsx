@@ -7,6 +7,7 @@ import { SimulatedHost, type EngineName, type HostSwitches } from './simulated_h
 import { Phone } from './phone/phone.ts';
 import { PhoneView } from './phone/phone_view.tsx';
 import { Store } from './phone/store.ts';
+import { BackupPane } from './console/backup_pane.tsx';
 import './host.css';
 
 const host = new SimulatedHost();
@@ -415,6 +416,7 @@ function Host() {
           samples={nativeSamples}
           send={(method, argument) => host.callMain(method, argument)}
         />
+        <BackupPane host={host} />
         <Locales />
         <PackageInfoInputs />
         <details>

@@ -124,6 +124,30 @@ export class TaskDb {
     });
   }
 
+  /**
+   * Reads every stored task and puts the tasks `plan` makes of them, all in
+   * one write transaction: either every one of them is stored or, when any
+   * step fails, none is, and no other write runs in between. `plan` runs
+   * synchronously inside the transaction. Answers the tasks put, each with
+   * its stored id.
+   */
+  async saveTaskInfoListTogether(plan: (stored: readonly TaskInfo[]) => readonly TaskInfo[]): Promise<readonly TaskInfo[]> {
+    const db = this.#open();
+    const tasks = this.taskInfos;
+    return db.writeTxn(async (txn) => {
+      const chosen = plan(await tasks.filter().findAll(txn));
+      for (const task of chosen) checkPositions(task);
+      for (const task of chosen) for (const action of task.actionList) action.writeExtraJson();
+      if (chosen.length > 0) await tasks.putAll(txn, chosen);
+      return chosen;
+    });
+  }
+
+  /** Every stored task, whatever its type, in the order the store keeps them. */
+  async getAllTaskInfo(): Promise<TaskInfo[]> {
+    return this.taskInfos.filter().findAll();
+  }
+
   /** The single-click task; its absence is a failure, not an empty answer. */
   async getSingleTaskInfo(): Promise<TaskInfo> {
     const task = await this.taskInfos.filter().keyEqualTo(SINGLE_CLICK_TASK_KEY).findFirst();

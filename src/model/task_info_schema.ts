@@ -364,6 +364,11 @@ export class TaskInfoCollection {
     return this.collection.put(txn, task);
   }
 
+  /** Inserts or replaces every task whole in `txn`; each carries its stored id once the transaction has committed. */
+  putAll(txn: WriteTxn, tasks: readonly TaskInfo[]): Promise<bigint[]> {
+    return this.collection.putAll(txn, tasks);
+  }
+
   /**
    * Puts the task whole in a write transaction of its own, after `prepare`
    * has run in that transaction's turn; the task carries its stored id once

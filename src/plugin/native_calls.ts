@@ -8,6 +8,7 @@ import { AUTO_ID, TaskInfo } from '../model/task_info.ts';
 import { translate } from '../translation/translation.ts';
 import { describeChannel, entry, integerEntry, integerListEntry, realEntry, requireMap, requireText, textEntry } from './channel_args.ts';
 import { TEXT_BUNDLE_KEYS } from '../translation/text_bundle.ts';
+import { exportTasksCall, importTasksCall } from './backup_calls.ts';
 
 export const CURRENT_MULTI_TASK_KEY = 'currentMultiTaskInfoKey';
 export const CONFIG_KEY = 'config';
@@ -170,6 +171,8 @@ const handlers = new Map<string, Handler>([
     },
   ],
   ['getLanguage', () => textBundle()],
+  ['exportTasks', () => exportTasksCall()],
+  ['importTasks', (args) => importTasksCall(args)],
   ...typedValueHandlers('String', 'text', textEntry),
   ...typedValueHandlers('Int', 'int', integerEntry),
   ...typedValueHandlers('Float', 'real', realEntry),

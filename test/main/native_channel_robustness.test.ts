@@ -5,6 +5,7 @@ import { TaskInfo } from '../../src/model/task_info.ts';
 import type { ChannelValue } from '../../src/platform/channel.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
 import { INCOMING_METHODS } from '../../src/plugin/native_calls.ts';
+import { DeviceUtils } from '../../src/utils/device_utils.ts';
 import { map, PhoneFixture } from './engine_fixture.ts';
 
 /** mulberry32: a small seeded generator, so a failing run can be replayed. */
@@ -153,6 +154,26 @@ function nextCall(model: Model): Call {
         apply: (m) => ids.forEach((id) => m.tasks.delete(id)),
       };
     }
+    case 'exportTasks':
+      return { method, args: junk(), apply: () => {} };
+    case 'importTasks': {
+      // Tasks of keys the store holds, in "replace" mode, each replacing its record; a damaged line beside them is refused alone.
+      const keys = TASK_KEYS.filter((key) => modelIdOf(model, key) !== null && chance(0.5));
+      const tasks = keys.map((key) => validTask(model, key));
+      const lines = tasks.map((task) => jsonEncode({ singleClick: false, task }));
+      if (chance(0.3)) lines.push('{"singleClick": false, "task": {"id": 1, "key": 2}}');
+      const text = `{"format":"pressmint-tasks","formatVersion":1,"appVersionName":"x","appBuildNumber":1,"exportTime":0,"tasks":[${lines.join(',')}]}`;
+      // A file cut short is refused whole and changes nothing.
+      const cut = chance(0.1);
+      return {
+        method,
+        args: map({ text: cut ? text.slice(0, -2) : text, mode: 'replace' }),
+        apply: (m, answer) => {
+          expect((jsonDecode(answer as string) as JsonObject).fileRefused === null).toBe(!cut);
+          if (!cut) for (const t of tasks) m.tasks.set(t.id as bigint, t);
+        },
+      };
+    }
     case 'setCurrentMultiTaskInfoKey': {
       const key = chance(0.8) ? pick(TASK_KEYS) : pick<ChannelValue>([3n, 0.5, true, null]);
       return { method, args: map({ key }), apply: (m) => m.settings.set('currentMultiTaskInfoKey', key) };
@@ -183,6 +204,7 @@ beforeAll(async () => {
   process.on('unhandledRejection', onUnhandled);
   phone = new PhoneFixture();
   await phone.boot();
+  await DeviceUtils.init();
   await phone.openStoresAndChannel();
 });
 
@@ -229,6 +251,7 @@ it(`answers ${CALLS} seeded random calls and the stores hold exactly what the su
   // What the calls wrote is on disk, not only in memory.
   await new Promise((r) => setTimeout(r, 50));
   await phone.boot();
+  await DeviceUtils.init();
   await phone.openStoresAndChannel();
   await check();
 }, 120_000);
