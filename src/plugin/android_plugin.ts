@@ -49,7 +49,10 @@ export class AndroidNativePlugin {
    */
   async #handle(method: string, args: ChannelValue): Promise<ChannelValue> {
     try {
-      const answer = await answerNativeCall(method, args, { panelRemoved: () => this.#panelRemovedListener?.() });
+      const answer = await answerNativeCall(method, args, {
+        panelRemoved: () => this.#panelRemovedListener?.(),
+        tasksChanged: () => this.onDataChanged('tasks'),
+      });
       // An answer the channel cannot carry (an integer wider than 64 bits in a
       // stored configuration) is a failure of this call like any other.
       requireSendable(answer);

@@ -22,12 +22,18 @@ export async function exportTasksCall(): Promise<ChannelValue> {
   return exportTasks({ versionName: DeviceUtils.versionName, buildNumber });
 }
 
-/** Takes {"text": backup text, "mode": "add" | "replace"}; answers the JSON text of the summary. */
-export async function importTasksCall(args: ChannelValue): Promise<ChannelValue> {
+/**
+ * Takes {"text": backup text, "mode": "add" | "replace"}; answers the JSON text
+ * of the summary, after "onDataChanged" with "tasks" when anything was stored.
+ */
+export async function importTasksCall(args: ChannelValue, tasksChanged: () => void): Promise<ChannelValue> {
   const method = 'importTasks';
   const text = textEntry(method, args, 'text');
   const mode = textEntry(method, args, 'mode');
   if (!(IMPORT_MODES as readonly string[]).includes(mode))
     throw new TypeError(`${method}: "mode" must be "add" or "replace", got ${JSON.stringify(mode)}`);
-  return jsonEncode(summaryToJson(await importTasks(text, mode as ImportMode)));
+  const summary = await importTasks(text, mode as ImportMode);
+  // A host that keeps tasks in memory (a panel holding the current task) hears once that the store changed under it.
+  if (summary.written) tasksChanged();
+  return jsonEncode(summaryToJson(summary));
 }

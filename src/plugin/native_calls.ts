@@ -16,6 +16,8 @@ export const CONFIG_KEY = 'config';
 export interface NativeCallContext {
   /** Runs the home screen's panel-removed listener, when one is set. */
   panelRemoved(): void;
+  /** Tells the host that the stored tasks changed by other means than its own task calls (an import). */
+  tasksChanged(): void;
 }
 
 type Handler = (args: ChannelValue, context: NativeCallContext) => Promise<ChannelValue> | ChannelValue;
@@ -172,7 +174,7 @@ const handlers = new Map<string, Handler>([
   ],
   ['getLanguage', () => textBundle()],
   ['exportTasks', () => exportTasksCall()],
-  ['importTasks', (args) => importTasksCall(args)],
+  ['importTasks', (args, context) => importTasksCall(args, () => context.tasksChanged())],
   ...typedValueHandlers('String', 'text', textEntry),
   ...typedValueHandlers('Int', 'int', integerEntry),
   ...typedValueHandlers('Float', 'real', realEntry),

@@ -43,6 +43,11 @@ async function exportText(): Promise<string> {
   return text as string;
 }
 
+/** The "onDataChanged" notices the host heard, by argument. */
+function dataChangedNotices(): ChannelValue[] {
+  return phone!.calls.filter((call) => call.method === 'onDataChanged').map((call) => call.args);
+}
+
 async function importText(text: string, mode: 'add' | 'replace'): Promise<JsonObject> {
   const answer = await phone!.call('importTasks', map({ text, mode }));
   expect(typeof answer).toBe('string');
@@ -127,6 +132,7 @@ describe('a round trip: export, a fresh engine, import', () => {
 
     await freshEngine();
     const seededId = (await TaskDb.instance.getSingleTaskInfo()).id;
+    expect(dataChangedNotices()).toEqual([]);
     expect(await importText(text, 'replace')).toMatchObject({
       mode: 'replace',
       fileRefused: null,
@@ -139,6 +145,8 @@ describe('a round trip: export, a fresh engine, import', () => {
       refusedTasks: [],
       skippedTasks: [],
     });
+    // The host hears once that the tasks changed under it.
+    expect(dataChangedNotices()).toEqual(['tasks']);
     const restored = await storedTasks();
     expect(restored.map(withoutId)).toEqual(original.map(withoutId));
     // The replaced task keeps the id it has in this store.
@@ -263,6 +271,7 @@ describe('importTasks refuses', () => {
     expect(summary).toMatchObject({ written: false, added: 0n, replaced: 0n, refused: 0n, refusedTasks: [] });
     expect(summary.fileRefused).toMatch(reason);
     expect(await storedTasks()).toEqual(before);
+    expect(dataChangedNotices()).toEqual([]);
   });
 
   it('only the bad tasks, each with its position and reason, and stores the others in one go', async () => {
