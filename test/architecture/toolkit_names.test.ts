@@ -20,7 +20,7 @@ function textFiles(directory: string): string[] {
 }
 
 /** Every use of a toolkit name in `text`, with its line number. */
-export function toolkitNamesIn(text: string): string[] {
+function toolkitNamesIn(text: string): string[] {
   const uses: string[] = [];
   text.split('\n').forEach((line, index) => {
     for (const pattern of TOOLKIT_NAMES) for (const match of line.matchAll(pattern)) uses.push(`${index + 1}: ${match[0]}`);
