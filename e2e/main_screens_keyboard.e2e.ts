@@ -96,6 +96,31 @@ describe('the main screens with a keyboard alone', () => {
   });
 });
 
+describe('the focus in a dialog', () => {
+  it('comes back into the dialog when the control that held it goes away, without waiting on a timer', async () => {
+    await phone.withPage(async (page, baseUrl) => {
+      const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: true, batteryExempt: true } });
+      await engine.getByRole('button', { name: 'Contact us', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const ok = engine.getByRole('button', { name: 'OK', exact: true });
+      await ok.focus();
+      // Removing it drops the focus to the body; before any timer could run, it is back in the layer.
+      const where = await ok.evaluate(
+        (button) =>
+          new Promise<string>((resolve) => {
+            const layer = button.closest('[data-modal-layer]');
+            button.remove();
+            const dropped = document.activeElement?.tagName ?? 'none';
+            queueMicrotask(() => {
+              resolve(`${dropped} ${layer !== null && layer.contains(document.activeElement)}`);
+            });
+          }),
+      );
+      expect(where).toBe('BODY true');
+    });
+  });
+});
+
 describe('the light band of the launch-service button', () => {
   it.each([
     ['no-preference', 'not none'],

@@ -1,7 +1,7 @@
 /** The dialog engine's entry. It loads no store: everything a dialog shows comes in its request. */
 
 import { NativeDialog } from '../dialog/native_dialog.tsx';
-import { closeTopDialog, DialogStackHost } from '../ui/dialog_stack.tsx';
+import { DialogStackHost } from '../ui/dialog_stack.tsx';
 import { platform } from '../platform/platform.ts';
 import { DialogPlugin } from '../plugin/dialog_plugin.ts';
 import { initTranslations, Locale } from '../translation/translation.ts';
@@ -23,7 +23,6 @@ export async function dialogView(): Promise<void> {
   const element = ensureUiInitialized();
   await platform().crashReporter.init();
   DialogPlugin.instance.init();
-  DialogPlugin.instance.setNestedDialogCloser(closeTopDialog);
   const theme = AppTheme.buildTheme();
   initTranslations(new Locale('zh', 'CN'));
   await showFrame(element, (onShown) => (

@@ -1,7 +1,7 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ModalLayer } from '../ui/dialog_stack.tsx';
+import { ModalLayer } from '../ui/modal_layer.tsx';
 import { debugPrintError, platform } from '../platform/platform.ts';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
 import { useTranslate } from '../translation/use_locale.ts';

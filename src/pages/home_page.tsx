@@ -1,33 +1,33 @@
+/**
+ * The home screen's layout, and the wiring of its flows: the screen keeps
+ * what the host last reported and the single-click task, starts and stops
+ * listening with its own life, and hands each tap to its flow in `home/`.
+ */
+
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import icAd from '../assets/images/ic_ad.png';
-import { SettingsBox } from '../db/settings_box.ts';
 import { TaskDb } from '../db/task_db.ts';
 import type { TaskInfo } from '../model/task_info.ts';
-import { showModalBottomSheet } from '../ui/bottom_sheet.tsx';
 import { debugPrintError, platform } from '../platform/platform.ts';
-import { pushScreen } from '../ui/screen_stack.tsx';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
-import { translate } from '../translation/translation.ts';
 import { useTranslate } from '../translation/use_locale.ts';
-import { AppSettings } from '../utils/app_settings.ts';
-import { DeviceUtils } from '../utils/device_utils.ts';
-import { DialogUtils } from '../utils/dialog_utils.tsx';
-import { CardContainer } from '../widgets/card_container.tsx';
 import { AppIcon } from '../ui/app_icon.tsx';
-import { Preference } from '../widgets/common/preference.tsx';
 import { visuallyHidden } from '../ui/focus_ring.ts';
+import { DeviceUtils } from '../utils/device_utils.ts';
+import { CardContainer } from '../widgets/card_container.tsx';
+import { Preference } from '../widgets/common/preference.tsx';
 import { SettingCard } from '../widgets/setting_card.tsx';
 import { TextStyles } from '../widgets/text_styles.ts';
 import { VelqaContainer } from '../widgets/velqa_container.tsx';
-import { FAQPage } from './faq_page.tsx';
+import type { HomeScreen } from './home/home_screen.ts';
 import { askHostStatus, INITIAL_HOST_STATUS, modeButtons, type HostStatus } from './home/host_status.ts';
-import { parseInterval } from './home/interval.ts';
+import { showInternalTimeDialog } from './home/interval_flow.ts';
+import { languageRowFlow } from './home/language_flow.ts';
 import { LaunchServiceButton } from './home/launch_service_button.tsx';
-import { PermissionSheet } from './home/permission_sheet.tsx';
-
-/** Store id of the maker's full edition. */
-export const PRO_STORE_ID = 'com.velqa.pressmintpro';
+import { showModeHelp, togglePanel } from './home/panel_flow.ts';
+import { showAccessibilityPermissionDialog } from './home/permission_flow.tsx';
+import { openFaq, openOwnStorePage, openProStorePage, openVideoTutorial, showContact } from './home/settings_list_flows.tsx';
 
 const WHITE = '#ffffff';
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.3)';
@@ -35,49 +35,6 @@ const WARNING_ORANGE = '#ff9800';
 const ORANGE_ACCENT = '#ffab40';
 /** Room kept under the list while the launch-service button floats there (its 56 + 32 below it + 16), so nothing stays hidden behind it. */
 const FLOATING_BUTTON_ROOM = 104;
-
-type Mode = 'single' | 'multi';
-
-interface ModeCalls {
-  readonly tutorialKey: string;
-  readonly helpEvent: string;
-  readonly addEvent: string;
-  showHelp(): Promise<void>;
-  isShowing(plugin: AndroidNativePlugin): Promise<boolean>;
-  add(plugin: AndroidNativePlugin): void;
-  remove(plugin: AndroidNativePlugin): void;
-}
-
-const MODES: Readonly<Record<Mode, ModeCalls>> = {
-  single: {
-    tutorialKey: 'isShowSinglePanelTutorial',
-    helpEvent: 'showSingleClickHelp',
-    addEvent: 'addSingleClickPanel',
-    showHelp: () => DialogUtils.showSingleClickHelp(),
-    isShowing: (p) => p.isSingleClickPanelShowing(),
-    add: (p) => p.addSingleClickPanel(),
-    remove: (p) => p.removeSingleClickPanel(),
-  },
-  multi: {
-    tutorialKey: 'isShowMultiPanelTutorial',
-    helpEvent: 'showMultiClickHelp',
-    addEvent: 'addMultiClickPanel',
-    showHelp: () => DialogUtils.showMultiClickHelp(),
-    isShowing: (p) => p.isMultiClickPanelShowing(),
-    add: (p) => p.addMultiClickPanel(),
-    remove: (p) => p.removeMultiClickPanel(),
-  },
-};
-
-function logEvent(name: string): void {
-  platform().analytics.logEvent(name);
-}
-
-/** A mode's help, as its help icon opens it: the usage event first, then the dialog. */
-function showModeHelp(mode: Mode): Promise<void> {
-  logEvent(MODES[mode].helpEvent);
-  return MODES[mode].showHelp();
-}
 
 /** "v1.2.3", two spaces, and the build number dimmed; a part the package information cannot give is left out. */
 function VersionLine(): ReactNode {
@@ -177,80 +134,13 @@ export function HomePage(): ReactNode {
     };
   }, [refreshStatus]);
 
-  const togglePanel = useCallback(
-    async (mode: Mode): Promise<void> => {
-      const calls = MODES[mode];
-      const plugin = AndroidNativePlugin.instance;
-      if (SettingsBox.getValue('bool', calls.tutorialKey, true)) {
-        await SettingsBox.setValue(calls.tutorialKey, false);
-        await showModeHelp(mode);
-        // The flag is down now, so this second run goes on to the launch.
-        if (shown.current) togglePanel(mode).catch(debugPrintError);
-        return;
-      }
-      if (!statusRef.current.batteryExempt) plugin.openBatteryPermissionSetting().catch(debugPrintError);
-      if (await calls.isShowing(plugin)) {
-        calls.remove(plugin);
-      } else {
-        logEvent(calls.addEvent);
-        calls.add(plugin);
-      }
-      // Sent after the command on the same channel, so the host answers with the panel's new state.
-      await refreshStatus();
-    },
-    [refreshStatus],
-  );
-  const toggleSinglePanel = () => togglePanel('single');
-  const toggleMultiPanel = () => togglePanel('multi');
-
-  const showAccessibilityPermissionDialog = useCallback(async (): Promise<void> => {
-    if (statusRef.current.accessibilityGranted) return;
-    if (!SettingsBox.isAgreePrivacy()) {
-      const agreed = await DialogUtils.showAgreeDialog();
-      if (agreed !== true) return;
-      SettingsBox.setAgreePrivacy().catch(debugPrintError);
-    }
-    await showModalBottomSheet<never>(
-      (close) => (
-        <PermissionSheet
-          onGoSetting={() => {
-            AndroidNativePlugin.instance.openAccessibilityPermissionSetting().catch(debugPrintError);
-            close();
-          }}
-        />
-      ),
-      { label: translate('accessibility_service') },
-    );
-  }, []);
-
-  const showInternalTimeDialog = useCallback(async (): Promise<void> => {
-    const held = taskRef.current;
-    const first = held?.actionList[0];
-    if (!held || !first) return;
-    const text = await DialogUtils.showEditDialog(first.delayTime.toString(), translate('single_click_internal_time'));
-    if (text === undefined) return;
-    const interval = parseInterval(text);
-    if (interval === null) return;
-    // Read again before writing, so that whatever the host stored in the
-    // meantime is written back as it is now, with only the interval changed.
-    let task = held;
-    try {
-      task = await TaskDb.instance.getSingleTaskInfo();
-    } catch (error) {
-      debugPrintError(error);
-    }
-    const action = task.actionList[0];
-    if (!action) return;
-    action.delayTime = interval;
-    if (shown.current) setSingleTask((s) => ({ task, revision: s.revision + 1 }));
-    TaskDb.instance.saveTaskInfo(task).catch(debugPrintError);
-  }, []);
-
-  const openLanguage = useCallback(async (): Promise<void> => {
-    if (await AndroidNativePlugin.instance.isTaskRunning()) return;
-    logEvent('language_select');
-    await DialogUtils.showLanguageDialog();
-  }, []);
+  // What the flows may ask of the screen; the same object for the screen's life.
+  const screen = useMemo<HomeScreen>(() => ({ status: () => statusRef.current, refreshStatus, isShown: () => shown.current }), [refreshStatus]);
+  const editInterval = () =>
+    showInternalTimeDialog(taskRef.current, (task) => {
+      if (shown.current) setSingleTask((s) => ({ task, revision: s.revision + 1 }));
+    });
+  const openPermission = () => showAccessibilityPermissionDialog(screen);
 
   const run = (flow: () => Promise<void>) => () => {
     flow().catch(debugPrintError);
@@ -263,7 +153,7 @@ export function HomePage(): ReactNode {
 
   const intervalRow = (
     <Box sx={{ mt: '8px', width: '100%' }}>
-      <VelqaContainer padding={{ left: 4, right: 4, top: 8, bottom: 8 }} onTap={canEditInterval ? run(showInternalTimeDialog) : null}>
+      <VelqaContainer padding={{ left: 4, right: 4, top: 8, bottom: 8 }} onTap={canEditInterval ? run(editInterval) : null}>
         <Box data-interval-row="" sx={{ display: 'flex', alignItems: 'center', width: '100%', color: WHITE, ...TextStyles.titleSmall }}>
           <span>{t('single_click_internal_time')}</span>
           <Box sx={{ flex: 1 }} />
@@ -290,8 +180,8 @@ export function HomePage(): ReactNode {
           description={t('single_click_mode_desc')}
           buttonText={t(buttons.single.launched ? 'launched' : 'launch')}
           onHelp={run(() => showModeHelp('single'))}
-          onButton={buttons.single.enabled ? run(toggleSinglePanel) : null}
-          onCard={run(showAccessibilityPermissionDialog)}
+          onButton={buttons.single.enabled ? run(() => togglePanel('single', screen)) : null}
+          onCard={run(openPermission)}
           extra={intervalRow}
         />
         <SettingCard
@@ -299,8 +189,8 @@ export function HomePage(): ReactNode {
           description={t('multi_click_mode_desc')}
           buttonText={t(buttons.multi.launched ? 'launched' : 'launch')}
           onHelp={run(() => showModeHelp('multi'))}
-          onButton={buttons.multi.enabled ? run(toggleMultiPanel) : null}
-          onCard={run(showAccessibilityPermissionDialog)}
+          onButton={buttons.multi.enabled ? run(() => togglePanel('multi', screen)) : null}
+          onCard={run(openPermission)}
         />
         {!status.batteryExempt && (
           <CardContainer padding={16}>
@@ -323,46 +213,14 @@ export function HomePage(): ReactNode {
               title={t('get_pro')}
               leading={<AppIcon name="verified" color={WHITE} />}
               trailing={<ProMark />}
-              onTap={() => {
-                logEvent('get_pro');
-                DeviceUtils.launchAppStore({ pkg: PRO_STORE_ID }).catch(debugPrintError);
-              }}
+              onTap={run(openProStorePage)}
               sx={{ backgroundColor: DIMMED_WHITE, borderRadius: '8px 8px 0 0' }}
             />
-            <Preference title={t('language')} leading={<AppIcon name="language" color={WHITE} />} onTap={run(openLanguage)} />
-            <Preference
-              title={t('video_tutorial')}
-              leading={<AppIcon name="book" color={WHITE} />}
-              onTap={run(async () => {
-                logEvent('video_tutorial');
-                const urls = platform().urls;
-                if (await urls.canLaunch(AppSettings.videoTutorialUrl)) await urls.launch(AppSettings.videoTutorialUrl);
-              })}
-            />
-            <Preference
-              title={t('faq')}
-              leading={<AppIcon name="help" color={WHITE} />}
-              onTap={() => {
-                logEvent('faq');
-                void pushScreen((close) => <FAQPage close={close} />);
-              }}
-            />
-            <Preference
-              title={t('contact_us')}
-              leading={<AppIcon name="email" color={WHITE} />}
-              onTap={run(() => {
-                logEvent('contact_us');
-                return DialogUtils.showConfirmDialog(translate('contact_us'));
-              })}
-            />
-            <Preference
-              title={t('evaluate')}
-              leading={<AppIcon name="star" color={WHITE} />}
-              onTap={run(() => {
-                logEvent('evaluate');
-                return DeviceUtils.launchAppStore();
-              })}
-            />
+            <Preference title={t('language')} leading={<AppIcon name="language" color={WHITE} />} onTap={run(languageRowFlow)} />
+            <Preference title={t('video_tutorial')} leading={<AppIcon name="book" color={WHITE} />} onTap={run(openVideoTutorial)} />
+            <Preference title={t('faq')} leading={<AppIcon name="help" color={WHITE} />} onTap={openFaq} />
+            <Preference title={t('contact_us')} leading={<AppIcon name="email" color={WHITE} />} onTap={run(showContact)} />
+            <Preference title={t('evaluate')} leading={<AppIcon name="star" color={WHITE} />} onTap={run(openOwnStorePage)} />
           </Box>
         </CardContainer>
         <VersionLine />
@@ -371,7 +229,7 @@ export function HomePage(): ReactNode {
       </Box>
       {!granted && (
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 32 }}>
-          <LaunchServiceButton onPress={run(showAccessibilityPermissionDialog)} />
+          <LaunchServiceButton onPress={run(openPermission)} />
         </Box>
       )}
     </Box>

@@ -51,11 +51,13 @@ export class DialogPlugin {
     this.#channel.setMethodCallHandler((method, args) => this.#handle(method, args));
   }
 
-  setDialogDataInfoCallback(callback: DialogDataInfoCallback): void {
+  /** The dialog host's handler of requests; null when none is listening (a request is then dropped and logged). */
+  setDialogDataInfoCallback(callback: DialogDataInfoCallback | null): void {
     this.#dialogDataInfoCallback = callback;
   }
 
-  setEventCallback(callback: DialogEventCallback): void {
+  /** The dialog host's handler of events; null when none is listening. */
+  setEventCallback(callback: DialogEventCallback | null): void {
     this.#eventCallback = callback;
   }
 

@@ -1,21 +1,20 @@
 /**
  * The app's buttons: flat, raised, outlined and round icon buttons on
- * `RippleBase`, which brings the ripple, the keyboard focus state
- * (`Mui-focusVisible`) and the disabled state (`Mui-disabled`). They look and
- * cascade as MUI's `Button` and `IconButton` in the app's theme, at their
- * medium size and primary colour, without those components' loading
- * indicators, groups and sizes, which the app never uses and would otherwise
- * load on every page.
+ * `RippleBase`, which brings the ripple, the keyboard focus state and the
+ * disabled state (`rippleClasses`). They look and cascade as MUI's `Button`
+ * and `IconButton` in the app's theme, at their medium size and primary
+ * colour, without those components' loading indicators, groups and sizes,
+ * which the app never uses and would otherwise load on every page.
  *
- * The faces and labels go through the same CSS custom properties as MUI's
- * buttons, so that a caller's `sx` that sets a face keeps it while hovered,
- * as it does there.
+ * The faces and labels go through CSS custom properties of our own (set on
+ * the button, changed while hovered), so that a caller's `sx` that sets a
+ * face keeps it while hovered.
  */
 
 import { styled, type Theme } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
 import type { ReactNode } from 'react';
-import { RippleBase, type RippleBaseProps } from './ripple_base.tsx';
+import { RippleBase, rippleClasses, type RippleBaseProps } from './ripple_base.tsx';
 
 /** Flat (a label only), raised, outlined, or a round button around one icon. */
 export type AppButtonVariant = 'text' | 'contained' | 'outlined' | 'icon';
@@ -40,6 +39,9 @@ interface OwnerState {
   readonly edge: 'start' | 'end' | false;
 }
 
+const FOCUS_VISIBLE = `&.${rippleClasses.focusVisible}`;
+const DISABLED = `&.${rippleClasses.disabled}`;
+
 const forwardToBase = (prop: PropertyKey) => prop !== 'ownerState' && prop !== 'theme' && prop !== 'sx' && prop !== 'as';
 
 function iconButtonStyle(theme: Theme, { edge }: OwnerState): CSSObject {
@@ -52,13 +54,13 @@ function iconButtonStyle(theme: Theme, { edge }: OwnerState): CSSObject {
     borderRadius: '50%',
     color: palette.action.active,
     transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
-    '--IconButton-hoverBg': theme.alpha(palette.action.active, palette.action.hoverOpacity),
+    '--pm-icon-button-hover-bg': theme.alpha(palette.action.active, palette.action.hoverOpacity),
     '&:hover': {
-      backgroundColor: 'var(--IconButton-hoverBg)',
+      backgroundColor: 'var(--pm-icon-button-hover-bg)',
       '@media (hover: none)': { backgroundColor: 'transparent' },
     },
     ...(edge === 'start' ? { marginLeft: -12 } : edge === 'end' ? { marginRight: -12 } : {}),
-    '&.Mui-disabled': { backgroundColor: 'transparent', color: palette.action.disabled },
+    [DISABLED]: { backgroundColor: 'transparent', color: palette.action.disabled },
   };
 }
 
@@ -67,26 +69,26 @@ function labelButtonStyle(theme: Theme, { variant, fullWidth, disableElevation }
   const main = palette.primary.main;
   const byVariant: Record<Exclude<AppButtonVariant, 'icon'>, CSSObject> = {
     contained: {
-      color: 'var(--variant-containedColor)',
-      backgroundColor: 'var(--variant-containedBg)',
+      color: 'var(--pm-button-contained-color)',
+      backgroundColor: 'var(--pm-button-contained-bg)',
       boxShadow: shadows[2],
       '&:hover': { boxShadow: shadows[4], '@media (hover: none)': { boxShadow: shadows[2] } },
       '&:active': { boxShadow: shadows[8] },
-      '&.Mui-focusVisible': { boxShadow: shadows[6] },
-      '&.Mui-disabled': { color: palette.action.disabled, boxShadow: shadows[0], backgroundColor: palette.action.disabledBackground },
+      [FOCUS_VISIBLE]: { boxShadow: shadows[6] },
+      [DISABLED]: { color: palette.action.disabled, boxShadow: shadows[0], backgroundColor: palette.action.disabledBackground },
     },
     outlined: {
       padding: '5px 15px',
       border: '1px solid currentColor',
-      borderColor: 'var(--variant-outlinedBorder, currentColor)',
-      backgroundColor: 'var(--variant-outlinedBg)',
-      color: 'var(--variant-outlinedColor)',
-      '&.Mui-disabled': { border: `1px solid ${palette.action.disabledBackground}` },
+      borderColor: 'var(--pm-button-outlined-border, currentColor)',
+      backgroundColor: 'var(--pm-button-outlined-bg)',
+      color: 'var(--pm-button-outlined-color)',
+      [DISABLED]: { border: `1px solid ${palette.action.disabledBackground}` },
     },
     text: {
       padding: '6px 8px',
-      color: 'var(--variant-textColor)',
-      backgroundColor: 'var(--variant-textBg)',
+      color: 'var(--pm-button-text-color)',
+      backgroundColor: 'var(--pm-button-text-bg)',
     },
   };
   // Rules in this order, so that a later one wins over an earlier one of the same specificity.
@@ -101,21 +103,21 @@ function labelButtonStyle(theme: Theme, { variant, fullWidth, disableElevation }
         duration: theme.transitions.duration.short,
       }),
       '&:hover': { textDecoration: 'none' },
-      '&.Mui-disabled': { color: palette.action.disabled },
+      [DISABLED]: { color: palette.action.disabled },
     },
     byVariant[variant === 'icon' ? 'text' : variant],
     {
-      '--variant-textColor': main,
-      '--variant-outlinedColor': main,
-      '--variant-outlinedBorder': theme.alpha(main, 0.5),
-      '--variant-containedColor': palette.primary.contrastText,
-      '--variant-containedBg': main,
+      '--pm-button-text-color': main,
+      '--pm-button-outlined-color': main,
+      '--pm-button-outlined-border': theme.alpha(main, 0.5),
+      '--pm-button-contained-color': palette.primary.contrastText,
+      '--pm-button-contained-bg': main,
       '@media (hover: hover)': {
         '&:hover': {
-          '--variant-containedBg': palette.primary.dark,
-          '--variant-textBg': theme.alpha(main, palette.action.hoverOpacity),
-          '--variant-outlinedBorder': main,
-          '--variant-outlinedBg': theme.alpha(main, palette.action.hoverOpacity),
+          '--pm-button-contained-bg': palette.primary.dark,
+          '--pm-button-text-bg': theme.alpha(main, palette.action.hoverOpacity),
+          '--pm-button-outlined-border': main,
+          '--pm-button-outlined-bg': theme.alpha(main, palette.action.hoverOpacity),
         },
       },
     },
@@ -124,9 +126,9 @@ function labelButtonStyle(theme: Theme, { variant, fullWidth, disableElevation }
     rules.push({
       boxShadow: 'none',
       '&:hover': { boxShadow: 'none' },
-      '&.Mui-focusVisible': { boxShadow: 'none' },
+      [FOCUS_VISIBLE]: { boxShadow: 'none' },
       '&:active': { boxShadow: 'none' },
-      '&.Mui-disabled': { boxShadow: 'none' },
+      [DISABLED]: { boxShadow: 'none' },
     });
   }
   if (fullWidth) rules.push({ width: '100%' });

@@ -11,7 +11,8 @@
 import { Paper } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { ModalLayer, openOnDialogStack, type ModalFrameProps } from './dialog_stack.tsx';
+import { openOnDialogStack, type ModalFrameProps } from './dialog_stack.tsx';
+import { ModalLayer } from './modal_layer.tsx';
 
 export interface ShowModalBottomSheetOptions {
   /** Accessible name of the sheet, when its content has no title to name it. */
@@ -107,18 +108,17 @@ interface Drag {
  * the sheet closes when dragged past about half its height or flicked, and
  * slides back otherwise. A drag that the content can scroll scrolls it.
  */
-function useDragToClose(sheet: RefObject<HTMLElement | null>, close: () => void): void {
+function useDragToClose(sheet: RefObject<HTMLElement | null>, barrier: RefObject<HTMLElement | null>, close: () => void): void {
   const closeRef = useRef(close);
   closeRef.current = close;
   useEffect(() => {
     let drag: Drag | null = null;
-    const barrier = (): HTMLElement | null => sheet.current?.parentElement?.querySelector<HTMLElement>('.MuiBackdrop-root') ?? null;
     const place = (offset: number, settle: boolean) => {
       const paper = sheet.current;
       if (paper === null) return;
       paper.style.transform = `translate(0, ${offset}px)`;
       paper.style.transition = settle ? SNAP_BACK : '';
-      const shade = barrier();
+      const shade = barrier.current;
       if (shade !== null) {
         shade.style.opacity = String(1 - offset / paper.clientHeight);
         shade.style.transition = settle ? BARRIER_BACK : '';
@@ -130,7 +130,7 @@ function useDragToClose(sheet: RefObject<HTMLElement | null>, close: () => void)
       const paper = sheet.current;
       const target = event.target as Node | null;
       if (event.defaultPrevented || paper === null || target === null) return;
-      const shade = barrier();
+      const shade = barrier.current;
       if (!paper.contains(target) && !(shade !== null && shade.contains(target))) return;
       const touch = event.touches[0]!;
       drag = {
@@ -233,12 +233,20 @@ function useDragToClose(sheet: RefObject<HTMLElement | null>, close: () => void)
       document.removeEventListener('touchend', onEnd);
       document.removeEventListener('touchcancel', onCancel);
     };
-  }, [sheet]);
+  }, [sheet, barrier]);
 }
 
 /** A dismissible sheet, dragged down far enough, closes. */
-function DraggableSheet({ sheet, close }: { sheet: RefObject<HTMLElement | null>; close: () => void }): null {
-  useDragToClose(sheet, close);
+function DraggableSheet({
+  sheet,
+  barrier,
+  close,
+}: {
+  sheet: RefObject<HTMLElement | null>;
+  barrier: RefObject<HTMLElement | null>;
+  close: () => void;
+}): null {
+  useDragToClose(sheet, barrier, close);
   return null;
 }
 
@@ -249,12 +257,16 @@ function DraggableSheet({ sheet, close }: { sheet: RefObject<HTMLElement | null>
  */
 function SheetFrame({ label, barrierDismissible, dismiss, children }: ModalFrameProps): ReactNode {
   const sheet = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
   return (
     // On the dialogs' own layer, so that which of them is on top follows the
     // order they were opened in, not their kinds.
-    <ModalLayer onEscape={barrierDismissible ? dismiss : null} barrier={{ fadeMs: BARRIER_FADE_MS, onTap: barrierDismissible ? dismiss : null }}>
+    <ModalLayer
+      onEscape={barrierDismissible ? dismiss : null}
+      barrier={{ fadeMs: BARRIER_FADE_MS, onTap: barrierDismissible ? dismiss : null, ref: barrier }}
+    >
       <Paper ref={sheet} elevation={16} square role="dialog" aria-modal aria-label={label} tabIndex={-1} sx={sheetSurface}>
-        {barrierDismissible && <DraggableSheet sheet={sheet} close={dismiss} />}
+        {barrierDismissible && <DraggableSheet sheet={sheet} barrier={barrier} close={dismiss} />}
         {children}
       </Paper>
     </ModalLayer>

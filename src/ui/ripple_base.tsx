@@ -1,11 +1,11 @@
 /**
  * The base of every tappable control of the app: a reset `<button>` (or a
  * `<div role="button">`) that shows the Material ripple where it is pressed,
- * marks keyboard focus with the `Mui-focusVisible` class (and a pulsing
- * ripple when asked), and a disabled state `Mui-disabled` that takes neither
- * taps nor focus. It behaves and looks as MUI's `ButtonBase` does, whose
- * class names it keeps so that styles written for one fit the other, without
- * the link, form and imperative parts that the app never uses.
+ * marks keyboard focus with a class of its own (and a pulsing ripple when
+ * asked), and a disabled state that takes neither taps nor focus. It behaves
+ * and looks as MUI's `ButtonBase` does, without the link, form and
+ * imperative parts that the app never uses. Its state and ripple classes are
+ * ours (`rippleClasses`), so styles of the app and the toolkit's never meet.
  */
 
 import { keyframes, styled, type SxProps, type Theme } from '@mui/material/styles';
@@ -35,6 +35,26 @@ export interface RippleBaseProps extends Omit<HTMLAttributes<HTMLElement>, 'colo
   readonly sx?: SxProps<Theme>;
   readonly ref?: Ref<HTMLElement>;
 }
+
+/**
+ * The classes a control and its ripples carry, for styles that follow the
+ * control's state (a face while focused by keyboard) or tint its ripple.
+ */
+export const rippleClasses = Object.freeze({
+  /** On the control while it has the keyboard focus. */
+  focusVisible: 'pm-focus-visible',
+  /** On the control while it is disabled. */
+  disabled: 'pm-disabled',
+  /** The layer that holds the ripples, drawn from the first press on. */
+  layer: 'pm-ripple-layer',
+  ripple: 'pm-ripple',
+  rippleVisible: 'pm-ripple-visible',
+  ripplePulsate: 'pm-ripple-pulsate',
+  /** The coloured disc of one ripple. */
+  child: 'pm-ripple-child',
+  childLeaving: 'pm-ripple-child-leaving',
+  childPulsate: 'pm-ripple-child-pulsate',
+});
 
 /** How long a ripple takes to spread, and to fade once let go. */
 const RIPPLE_MS = 550;
@@ -113,7 +133,7 @@ const Root = styled('button')({
   textDecoration: 'none',
   color: 'inherit',
   '&::-moz-focus-inner': { borderStyle: 'none' },
-  '&.Mui-disabled': { pointerEvents: 'none', cursor: 'default' },
+  [`&.${rippleClasses.disabled}`]: { pointerEvents: 'none', cursor: 'default' },
   '@media print': { colorAdjust: 'exact' },
 });
 
@@ -140,16 +160,23 @@ const RippleLayer = styled('span')(({ theme }) => {
     zIndex: 0,
     inset: 0,
     borderRadius: 'inherit',
-    '& .MuiTouchRipple-ripple': { opacity: 0, position: 'absolute' },
-    '& .MuiTouchRipple-rippleVisible': {
+    [`& .${rippleClasses.ripple}`]: { opacity: 0, position: 'absolute' },
+    [`& .${rippleClasses.rippleVisible}`]: {
       opacity: 0.3,
       transform: 'scale(1)',
       animation: `${enter} ${RIPPLE_MS}ms ${easing}`,
     },
-    '& .MuiTouchRipple-ripplePulsate': { animationDuration: `${theme.transitions.duration.shorter}ms` },
-    '& .MuiTouchRipple-child': { opacity: 1, display: 'block', width: '100%', height: '100%', borderRadius: '50%', backgroundColor: 'currentColor' },
-    '& .MuiTouchRipple-childLeaving': { opacity: 0, animation: `${exit} ${RIPPLE_MS}ms ${easing}` },
-    '& .MuiTouchRipple-childPulsate': {
+    [`& .${rippleClasses.ripplePulsate}`]: { animationDuration: `${theme.transitions.duration.shorter}ms` },
+    [`& .${rippleClasses.child}`]: {
+      opacity: 1,
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      borderRadius: '50%',
+      backgroundColor: 'currentColor',
+    },
+    [`& .${rippleClasses.childLeaving}`]: { opacity: 0, animation: `${exit} ${RIPPLE_MS}ms ${easing}` },
+    [`& .${rippleClasses.childPulsate}`]: {
       position: 'absolute',
       left: 0,
       top: 0,
@@ -338,7 +365,7 @@ export function RippleBase({
     ripple.stop(event.nativeEvent as PressEvent);
   };
 
-  const states = [disabled && 'Mui-disabled', focusVisible && 'Mui-focusVisible', className].filter(Boolean).join(' ');
+  const states = [disabled && rippleClasses.disabled, focusVisible && rippleClasses.focusVisible, className].filter(Boolean).join(' ');
   const kind = native ? { type: type ?? 'button', disabled } : { role: 'button', ...(disabled ? { 'aria-disabled': true } : {}) };
 
   return (
@@ -368,15 +395,15 @@ export function RippleBase({
     >
       {children}
       {ripple.shown && !disabled && (
-        <RippleLayer ref={layer} className="MuiTouchRipple-root">
+        <RippleLayer ref={layer} className={rippleClasses.layer}>
           {ripple.ripples.map((r) => (
             <span
               key={r.key}
-              className={`MuiTouchRipple-ripple MuiTouchRipple-rippleVisible${r.pulsate ? ' MuiTouchRipple-ripplePulsate' : ''}`}
+              className={`${rippleClasses.ripple} ${rippleClasses.rippleVisible}${r.pulsate ? ` ${rippleClasses.ripplePulsate}` : ''}`}
               style={{ width: r.size, height: r.size, top: -(r.size / 2) + r.y, left: -(r.size / 2) + r.x }}
             >
               <span
-                className={`MuiTouchRipple-child${r.exiting ? ' MuiTouchRipple-childLeaving' : ''}${r.pulsate ? ' MuiTouchRipple-childPulsate' : ''}`}
+                className={`${rippleClasses.child}${r.exiting ? ` ${rippleClasses.childLeaving}` : ''}${r.pulsate ? ` ${rippleClasses.childPulsate}` : ''}`}
               />
             </span>
           ))}

@@ -9,7 +9,7 @@ import { showDialog } from '../ui/dialog_stack.tsx';
 import { translate } from '../translation/translation.ts';
 import { showDeleteConfirmDialog } from '../widgets/dialog/delete_confirm_dialog.tsx';
 import { BaseDialog } from '../widgets/dialog/base_dialog.tsx';
-import { currentLanguageEntry, LanguageDialog } from '../widgets/home_dialogs/language_dialog.tsx';
+import { LanguageDialog, type LanguageEntry } from '../widgets/home_dialogs/language_dialog.tsx';
 import { MultiClickHelpDialog } from '../widgets/home_dialogs/multi_click_help_dialog.tsx';
 import { NumberEditDialog } from '../widgets/home_dialogs/number_edit_dialog.tsx';
 import { SingleClickHelpDialog } from '../widgets/home_dialogs/single_click_help_dialog.tsx';
@@ -47,13 +47,23 @@ export const DialogUtils = {
   },
 
   /**
-   * Opens the language list and returns at once: a choice applies itself
-   * (stored, told to the host, shown) when it is made.
+   * Opens the language list with `current` marked and returns at once. A tap
+   * on a row hands its entry to `choose` and then closes the list, so the
+   * choice has taken effect by the time the list is gone.
    */
-  async showLanguageDialog(): Promise<void> {
-    // The marked row is decided once, at opening: a choice closes the dialog.
-    const current = currentLanguageEntry();
-    void showDialog<never>((close) => <LanguageDialog current={current} close={() => close()} />, { label: translate('language') });
+  async showLanguageDialog(current: LanguageEntry | null, choose: (entry: LanguageEntry) => void): Promise<void> {
+    void showDialog<never>(
+      (close) => (
+        <LanguageDialog
+          current={current}
+          onChoose={(entry) => {
+            choose(entry);
+            close();
+          }}
+        />
+      ),
+      { label: translate('language') },
+    );
   },
 
   /** The single-click how-to; completes when "get_it" or the back action closes it. */

@@ -1,5 +1,6 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
+import { rippleClasses } from '../ui/ripple_base.tsx';
 import { elevationShadow } from './app_theme.ts';
 
 export interface Size {
@@ -65,15 +66,15 @@ export const WidgetUtils = {
     const active: Record<string, unknown> = { backgroundImage: overlay, boxShadow: elevationShadow(BUTTON_ELEVATION) };
     if (options.backgroundColor !== undefined) active['backgroundColor'] = options.backgroundColor;
     style['&:hover'] = active;
-    style['&.Mui-focusVisible'] = active;
+    style[`&.${rippleClasses.focusVisible}`] = active;
     style['&:active'] = active;
     // The press ripple shows the same highlight, at full strength of that colour.
-    style['& .MuiTouchRipple-rippleVisible'] = { opacity: 1 };
-    style['& .MuiTouchRipple-child'] = { backgroundColor: highlight };
+    style[`& .${rippleClasses.rippleVisible}`] = { opacity: 1 };
+    style[`& .${rippleClasses.child}`] = { backgroundColor: highlight };
 
     const disabled: Record<string, unknown> = { boxShadow: 'none' };
     if (options.disabledBackgroundColor !== undefined) disabled['backgroundColor'] = options.disabledBackgroundColor;
-    style['&.Mui-disabled'] = disabled;
+    style[`&.${rippleClasses.disabled}`] = disabled;
     return style as SystemStyleObject<Theme>;
   },
 };

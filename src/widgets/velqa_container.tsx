@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { RippleBase } from '../ui/ripple_base.tsx';
+import { RippleBase, rippleClasses } from '../ui/ripple_base.tsx';
 import { focusRing } from '../ui/focus_ring.ts';
 import { insetsCss, type Insets } from './insets.ts';
 
@@ -44,8 +44,8 @@ export function VelqaContainer({ children, padding, onTap, sx }: VelqaContainerP
           padding: insetsCss(padding),
           borderRadius: `${RADIUS}px`,
           overflow: 'hidden',
-          '& .MuiTouchRipple-child': { backgroundColor: RIPPLE_COLOR },
-          '& .MuiTouchRipple-rippleVisible': { opacity: 1 },
+          [`& .${rippleClasses.child}`]: { backgroundColor: RIPPLE_COLOR },
+          [`& .${rippleClasses.rippleVisible}`]: { opacity: 1 },
           ...focusRing(FOCUS_COLOR, 0),
         },
         ...sxList,

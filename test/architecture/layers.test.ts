@@ -94,6 +94,19 @@ describe('the layers of src/', () => {
     expect(crossings).toEqual([]);
   });
 
+  it("keep the views clear of the stores and of the native service endpoint: what a choice does is the page flow's", () => {
+    const views = files.filter((file) => shown(file).startsWith('src/widgets/'));
+    expect(views.length).toBeGreaterThan(10);
+    const forbidden = [/^src\/db\//, /^src\/plugin\/android_plugin\.ts$/, /^src\/plugin\/native_calls\.ts$/];
+    const reached = views.flatMap((view) =>
+      [...reach(graph, view)]
+        .map(shown)
+        .filter((path) => forbidden.some((pattern) => pattern.test(path)))
+        .map((path) => `${shown(view)} loads ${path}`),
+    );
+    expect(reached).toEqual([]);
+  });
+
   it('keep the dialog engine clear of both stores and of the main engine', () => {
     const reached = [...reach(graph, join(SRC, 'main', 'dialog_engine.tsx'))].map(shown);
     expect(reached.length).toBeGreaterThan(10);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppTheme, argbToCss } from '../../src/utils/app_theme.ts';
 import { HIGHLIGHT_OPACITY, WidgetUtils } from '../../src/utils/widget_utils.ts';
+import { rippleClasses } from '../../src/ui/ripple_base.tsx';
 
 describe('argbToCss', () => {
   it.each<[number, number | undefined, string]>([
@@ -47,7 +48,7 @@ describe('WidgetUtils.getButtonStyle', () => {
     const onSurface = theme.colorScheme!.onSurface;
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(onSurface.slice(i, i + 2), 16));
     const highlight = `rgba(${r}, ${g}, ${b}, ${HIGHLIGHT_OPACITY})`;
-    for (const state of ['&:hover', '&.Mui-focusVisible', '&:active']) {
+    for (const state of ['&:hover', `&.${rippleClasses.focusVisible}`, '&:active']) {
       expect(style[state]!['backgroundImage']).toBe(`linear-gradient(${highlight}, ${highlight})`);
     }
     expect(style['borderRadius']).toBe('8px');
@@ -65,7 +66,7 @@ describe('WidgetUtils.getButtonStyle', () => {
     }) as Record<string, unknown>;
     expect(style['backgroundColor']).toBe('#ffbb33');
     expect((style['&:hover'] as Record<string, unknown>)['backgroundColor']).toBe('#ffbb33');
-    expect((style['&.Mui-disabled'] as Record<string, unknown>)['backgroundColor']).toBe('#cccccc');
+    expect((style[`&.${rippleClasses.disabled}`] as Record<string, unknown>)['backgroundColor']).toBe('#cccccc');
     expect([style['minWidth'], style['minHeight']]).toEqual(['96px', '24px']);
   });
 });

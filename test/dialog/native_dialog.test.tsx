@@ -287,6 +287,34 @@ describe('NativeDialog events', () => {
   });
 });
 
+describe('NativeDialog while it is shown, and after', () => {
+  it('hands a result marked for this engine to the dialog opened over its own', async () => {
+    drawHost();
+    await send(alert);
+    let nested: unknown = 'open';
+    act(() => {
+      void showDialog(() => <p>nested</p>).then((result) => (nested = result));
+    });
+    act(() => DialogPlugin.instance.dismissDialog({ isFromDorvex: true, picked: 'x' }));
+    await waitFor(() => expect(nested).toEqual({ isFromDorvex: true, picked: 'x' }));
+    expect(host.calls).toEqual([]);
+  });
+
+  it('stops taking requests, events and nested results once it is gone', async () => {
+    const { unmount } = drawHost();
+    await send(alert);
+    unmount();
+    expect(await send({ ...alert, title: 'Again?' })).toBeNull();
+    expect(await sendEvent({ action: 'replaceAction', index: 0n, data: actionJson('x') })).toBeNull();
+    // Each refusal is logged as the error and then its stack.
+    const lines = host.platform.debugLines;
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(/setDorvexDialogDataInfo: no dialog host is listening/);
+    expect(lines[2]).toMatch(/setEvent: no dialog host is listening/);
+    expect(() => DialogPlugin.instance.dismissDialog({ isFromDorvex: true })).toThrow(/none is open/);
+  });
+});
+
 describe('choosing the dialog', () => {
   it.each<[string, string, string]>([
     ['alert', 'anything', 'DefaultDialog'],

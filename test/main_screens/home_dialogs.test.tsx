@@ -2,10 +2,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsBox } from '../../src/db/settings_box.ts';
-import { handleBackInDialogs } from '../../src/ui/dialog_stack.tsx';
+import { handleBackInDialogs, hasOpenDialog } from '../../src/ui/dialog_stack.tsx';
 import { changeLocale, currentLocale, Locale, translate } from '../../src/translation/translation.ts';
 import { AppSettings } from '../../src/utils/app_settings.ts';
 import { DialogUtils } from '../../src/utils/dialog_utils.tsx';
+import { showLanguageDialog } from '../../src/pages/home/language_flow.ts';
 import { HomeFixture, settle } from './home_fixture.tsx';
 
 let home: HomeFixture;
@@ -168,7 +169,7 @@ describe('language dialog', () => {
     if (language !== null) await SettingsBox.setLanguageCode(language);
     if (country !== null) await SettingsBox.setCountryCode(country);
     home.render(<p />);
-    await DialogUtils.showLanguageDialog();
+    await showLanguageDialog();
     await screen.findByRole('dialog');
     const rows = screen.getAllByRole('button');
     expect(rows.map((r) => r.textContent?.replace('check_circle', ''))).toEqual(['English', '简体中文']);
@@ -187,7 +188,7 @@ describe('language dialog', () => {
     await open({ locales: ['en-US'] });
     // Starting from the other language, so the switch shows.
     if (language === 'en') act(() => changeLocale(new Locale('zh', 'CN')));
-    await DialogUtils.showLanguageDialog();
+    await showLanguageDialog();
     await screen.findByRole('dialog');
     fireEvent.click(screen.getByRole('button', { name }));
     expect(SettingsBox.getLanguageCode()).toBe(language);
@@ -201,7 +202,7 @@ describe('language dialog', () => {
 
   it('applies the already marked language all the same', async () => {
     await open({ locales: ['zh-CN'] });
-    await DialogUtils.showLanguageDialog();
+    await showLanguageDialog();
     await screen.findByRole('dialog');
     const marked = screen.getByRole('button', { current: true });
     expect(marked.textContent).toContain('简体中文');
@@ -213,9 +214,25 @@ describe('language dialog', () => {
     await gone();
   });
 
+  it('as a list alone, reports the tapped entry and closes, storing nothing and telling the host nothing', async () => {
+    await open({ locales: ['en-US'] });
+    const chosen: string[] = [];
+    await DialogUtils.showLanguageDialog(null, (entry) => chosen.push(`${entry.languageCode} ${entry.countryCode} ${String(hasOpenDialog())}`));
+    await screen.findByRole('dialog');
+    expect(screen.queryByRole('button', { current: true })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '简体中文' }));
+    // Reported while the list is still open, so the choice takes effect before it goes.
+    expect(chosen).toEqual(['zh CN true']);
+    await gone();
+    await settle();
+    expect(SettingsBox.getValue('textOrNull', 'LanguageCode', null)).toBeNull();
+    expect(home.count('onDataChanged')).toBe(0);
+    expect(currentLocale()?.toString()).not.toBe('zh_CN');
+  });
+
   it('returns while the dialog is still open', async () => {
     await open();
-    await DialogUtils.showLanguageDialog();
+    await showLanguageDialog();
     await screen.findByRole('dialog');
     expect(dialog('Language')).toBeTruthy();
   });

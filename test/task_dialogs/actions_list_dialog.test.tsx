@@ -174,7 +174,7 @@ describe('editing over the list', () => {
   it('keeps the editor open on a tap outside it', async () => {
     await engine.send(listRequest());
     const editor = await openRow('1.Click');
-    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    const backdrop = document.querySelector('[data-modal-barrier]')!;
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
     await settle();

@@ -174,7 +174,7 @@ describe('renaming over the list', () => {
     press('Rename Alpha');
     await waitFor(() => expect(screen.getByRole('dialog', { name: 'task name' })).toBeTruthy());
     fireEvent.change(within(topDialog()).getByRole('textbox'), { target: { value: 'Typed too' } });
-    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    const backdrop = document.querySelector('[data-modal-barrier]')!;
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'task name' })).toBeNull());

@@ -47,11 +47,11 @@ function openNames(): string[] {
 
 /** The modal root around an entry: it holds the barrier and carries the layer. */
 function modalRootOf(name: string): HTMLElement {
-  return screen.getByRole('dialog', { name, hidden: true }).closest('.MuiModal-root') as HTMLElement;
+  return screen.getByRole('dialog', { name, hidden: true }).closest('[data-modal-layer]') as HTMLElement;
 }
 
 function barrierOf(name: string): HTMLElement {
-  return modalRootOf(name).querySelector('.MuiBackdrop-root') as HTMLElement;
+  return modalRootOf(name).querySelector('[data-modal-barrier]') as HTMLElement;
 }
 
 beforeEach(async () => {

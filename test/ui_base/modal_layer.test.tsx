@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeTopDialog, showDialog } from '../../src/ui/dialog_stack.tsx';
 import { renderInEngine } from '../support/render.tsx';
 import { resetEngineSingletons } from '../support/reset.ts';
@@ -28,7 +28,7 @@ function closeTop(): void {
 
 /** The element at the end of the body that holds a layer. */
 function layerOf(name: string): HTMLElement {
-  return screen.getByRole('dialog', { name, hidden: true }).closest('.MuiModal-root') as HTMLElement;
+  return screen.getByRole('dialog', { name, hidden: true }).closest('[data-modal-layer]') as HTMLElement;
 }
 
 /** The page's own root, the first child of the body. */
@@ -41,6 +41,7 @@ beforeEach(async () => {
   renderInEngine(<button>opener</button>);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   cleanup();
   await resetEngineSingletons();
 });
@@ -105,6 +106,31 @@ describe('a modal layer', () => {
     act(() => opener.focus());
     expect(document.activeElement).not.toBe(opener);
     expect(layerOf('d').contains(document.activeElement)).toBe(true);
+  });
+
+  it('takes back a focus that dropped to nothing, as when the focused control is removed or disabled', async () => {
+    // jsdom says the document has no focus once nothing in it is focused; a browser's page keeps it.
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    open('d');
+    const one = screen.getByRole('button', { name: 'd one' });
+    act(() => one.focus());
+    await act(async () => {
+      one.blur();
+    });
+    // The layer's content root takes it, as when the layer opened with nothing inside to focus.
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'd' }).parentElement);
+  });
+
+  it('leaves the focus alone once closed: nothing listens for it any more', async () => {
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    open('d');
+    closeTop();
+    const opener = screen.getByRole('button', { name: 'opener' });
+    act(() => opener.focus());
+    await act(async () => {
+      opener.blur();
+    });
+    expect(document.activeElement).toBe(document.body);
   });
 
   it('lets only the top-most layer take Escape', () => {

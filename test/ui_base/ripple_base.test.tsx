@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RippleBase } from '../../src/ui/ripple_base.tsx';
+import { RippleBase, rippleClasses } from '../../src/ui/ripple_base.tsx';
 
 afterEach(() => {
   cleanup();
@@ -47,7 +47,7 @@ describe('RippleBase', () => {
     );
     const control = screen.getByRole('button', { name: 'go' });
     expect(Object.fromEntries(Object.keys(attributes).map((a) => [a, control.getAttribute(a)]))).toEqual(attributes);
-    expect(control.classList.contains('Mui-disabled')).toBe(true);
+    expect(control.classList.contains(rippleClasses.disabled)).toBe(true);
     fireEvent.click(control);
     fireEvent.keyDown(control, { key: 'Enter' });
     fireEvent.keyUp(control, { key: ' ' });
@@ -58,10 +58,10 @@ describe('RippleBase', () => {
     vi.useFakeTimers();
     render(<RippleBase>go</RippleBase>);
     const control = screen.getByRole('button', { name: 'go' });
-    expect(control.querySelector('.MuiTouchRipple-root')).toBeNull();
+    expect(control.querySelector(`.${rippleClasses.layer}`)).toBeNull();
 
     fireEvent.mouseDown(control, { clientX: 5, clientY: 5 });
-    const ripples = () => [...control.querySelectorAll('.MuiTouchRipple-child')].map((c) => c.classList.contains('MuiTouchRipple-childLeaving'));
+    const ripples = () => [...control.querySelectorAll(`.${rippleClasses.child}`)].map((c) => c.classList.contains(rippleClasses.childLeaving));
     expect(ripples()).toEqual([false]);
     fireEvent.mouseUp(control);
     expect(ripples()).toEqual([true]);
@@ -69,7 +69,7 @@ describe('RippleBase', () => {
       vi.advanceTimersByTime(550);
     });
     expect(ripples()).toEqual([]);
-    expect(control.querySelector('.MuiTouchRipple-root')).not.toBeNull();
+    expect(control.querySelector(`.${rippleClasses.layer}`)).not.toBeNull();
   });
 
   it('shows one ripple for a touch and the mouse press emulated after it', () => {
@@ -82,6 +82,6 @@ describe('RippleBase', () => {
       vi.advanceTimersByTime(100);
     });
     fireEvent.mouseDown(control, { clientX: 5, clientY: 5 });
-    expect(control.querySelectorAll('.MuiTouchRipple-child')).toHaveLength(1);
+    expect(control.querySelectorAll(`.${rippleClasses.child}`)).toHaveLength(1);
   });
 });

@@ -62,7 +62,7 @@ describe('screen stack', () => {
       void showDialog(() => <p>over the screen</p>, { label: 'dialog' });
     });
     const screenLayer = Number(getComputedStyle(layerOf('faq')).zIndex);
-    const dialogLayer = Number(getComputedStyle(screen.getByRole('dialog', { name: 'dialog' }).closest('.MuiModal-root')!).zIndex);
+    const dialogLayer = Number(getComputedStyle(screen.getByRole('dialog', { name: 'dialog' }).closest('[data-modal-layer]')!).zIndex);
     expect(screenLayer).toBeLessThan(dialogLayer);
 
     act(() => {

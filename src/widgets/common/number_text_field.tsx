@@ -191,15 +191,19 @@ export function NumberTextField({
   };
 
   const underline = decoration?.underline;
-  const underlineSx = underline
-    ? {
-        '&.MuiInput-underline:not(.Mui-disabled):not(.Mui-focused):before, &.MuiInput-underline:hover:not(.Mui-disabled):not(.Mui-focused):before': {
-          borderBottom: `${underline.width}px solid ${underline.color}`,
-          borderTopLeftRadius: underline.topRadius ?? 0,
-          borderTopRightRadius: underline.topRadius ?? 0,
-        },
-      }
-    : {};
+  // The field's own state decides, not the toolkit's state classes: the rule
+  // is left out while the field is disabled, and the focus is the box's. The
+  // doubled class outweighs the toolkit's hover rule for the same line.
+  const underlineSx =
+    underline && enabled
+      ? {
+          '&&:not(:focus-within)::before, &&:hover:not(:focus-within)::before': {
+            borderBottom: `${underline.width}px solid ${underline.color}`,
+            borderTopLeftRadius: underline.topRadius ?? 0,
+            borderTopRightRadius: underline.topRadius ?? 0,
+          },
+        }
+      : {};
 
   return (
     <Input

@@ -3,7 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../ui/app_icon.tsx';
 import { focusRing } from '../../ui/focus_ring.ts';
-import { RippleBase } from '../../ui/ripple_base.tsx';
+import { RippleBase, rippleClasses } from '../../ui/ripple_base.tsx';
 
 export interface PreferenceProps {
   title: string;
@@ -38,8 +38,8 @@ export function Preference({ title, leading, trailing, onTap, sx }: PreferencePr
           px: '16px',
           justifyContent: 'flex-start',
           textAlign: 'start',
-          '& .MuiTouchRipple-child': { backgroundColor: RIPPLE_COLOR },
-          '& .MuiTouchRipple-rippleVisible': { opacity: 1 },
+          [`& .${rippleClasses.child}`]: { backgroundColor: RIPPLE_COLOR },
+          [`& .${rippleClasses.rippleVisible}`]: { opacity: 1 },
           ...focusRing(WHITE, -2),
         },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -12,6 +12,7 @@ import {
 } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
 import { AppButton } from '../../ui/app_button.tsx';
+import { rippleClasses } from '../../ui/ripple_base.tsx';
 import { useDialogSurface } from './dialog_surface.ts';
 
 /** A button of the frame: its label, and what a press does (none: the button is disabled). */
@@ -136,7 +137,7 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
                   backgroundColor: scheme?.surfaceContainerLow ?? WHITE,
                   color: scheme?.primary ?? theme.palette.primary.main,
                   boxShadow: elevationShadow(POSITIVE_ELEVATION),
-                  '&:hover, &.Mui-focusVisible, &:active': {
+                  [`&:hover, &.${rippleClasses.focusVisible}, &:active`]: {
                     backgroundColor: scheme?.surfaceContainerLow ?? WHITE,
                     boxShadow: elevationShadow(POSITIVE_ELEVATION),
                   },

@@ -1,6 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { argbToCss, DIALOG_SECONDARY_BUTTON_COLOR, DIALOG_SURFACE_COLOR, elevationShadow } from '../../utils/app_theme.ts';
+import { rippleClasses } from '../../ui/ripple_base.tsx';
 
 const POSITIVE_ELEVATION = 0.2;
 
@@ -19,7 +20,7 @@ export function positiveButtonSx(theme: Theme): SystemStyleObject<Theme> {
     backgroundColor: face,
     color: theme.colorScheme?.primary ?? theme.palette.primary.main,
     boxShadow: elevationShadow(POSITIVE_ELEVATION),
-    '&:hover, &.Mui-focusVisible, &:active': { backgroundColor: face, boxShadow: elevationShadow(POSITIVE_ELEVATION) },
+    [`&:hover, &.${rippleClasses.focusVisible}, &:active`]: { backgroundColor: face, boxShadow: elevationShadow(POSITIVE_ELEVATION) },
   };
 }
 

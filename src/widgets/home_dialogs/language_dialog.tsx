@@ -1,9 +1,5 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { SettingsBox } from '../../db/settings_box.ts';
-import { debugPrintError } from '../../platform/platform.ts';
-import { AndroidNativePlugin } from '../../plugin/android_plugin.ts';
-import { changeLocale, Locale } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { AppIcon } from '../../ui/app_icon.tsx';
 import { RippleBase } from '../../ui/ripple_base.tsx';
@@ -27,27 +23,16 @@ export const LANGUAGE_ENTRIES: readonly LanguageEntry[] = Object.freeze([
 
 const CHECK_GREEN = '#4caf50';
 
-/** The entry whose codes equal the stored (or device) choice, compared as they stand; none when no entry matches. */
-export function currentLanguageEntry(): LanguageEntry | null {
-  const languageCode = SettingsBox.getLanguageCode();
-  const countryCode = SettingsBox.getCountryCode();
+/** The entry whose codes equal the given choice, compared as they stand; none when no entry matches. */
+export function languageEntryOf(languageCode: string, countryCode: string | null): LanguageEntry | null {
   return LANGUAGE_ENTRIES.find((e) => e.languageCode === languageCode && e.countryCode === countryCode) ?? null;
 }
 
 /**
- * Makes `entry` the app's language: stores both codes (not waited for; a
- * failed write only reaches the debug log), tells the host so it fetches its
- * texts again, and switches every screen to it.
+ * The list of languages, the current one marked. A tap on any row, the
+ * marked one too, reports its entry; what a choice does is its caller's.
  */
-export function applyLanguage(entry: LanguageEntry): void {
-  SettingsBox.setLanguageCode(entry.languageCode).catch(debugPrintError);
-  SettingsBox.setCountryCode(entry.countryCode).catch(debugPrintError);
-  AndroidNativePlugin.instance.onDataChanged('language');
-  changeLocale(new Locale(entry.languageCode, entry.countryCode));
-}
-
-/** The list of languages; the current one is marked, and any row, the marked one too, applies its language and closes. */
-export function LanguageDialog({ current, close }: { current: LanguageEntry | null; close: () => void }): ReactNode {
+export function LanguageDialog({ current, onChoose }: { current: LanguageEntry | null; onChoose: (entry: LanguageEntry) => void }): ReactNode {
   const t = useTranslate();
   return (
     <AlertSurface sx={{ pt: '24px', pb: '16px' }}>
@@ -58,10 +43,7 @@ export function LanguageDialog({ current, close }: { current: LanguageEntry | nu
           return (
             <Box role="listitem" key={entry.languageCode + entry.countryCode}>
               <RippleBase
-                onClick={() => {
-                  applyLanguage(entry);
-                  close();
-                }}
+                onClick={() => onChoose(entry)}
                 aria-current={marked ? 'true' : undefined}
                 sx={{
                   display: 'flex',
