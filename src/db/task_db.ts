@@ -164,7 +164,7 @@ export class TaskDb {
 function checkPositions(task: TaskInfo): void {
   const actions = task.actionList;
   for (let i = 0; i < actions.length; i++) {
-    const action = actions[i];
+    const action = actions[i]!;
     // Checked on every save, so the common case makes nothing.
     if (Number.isFinite(action.xp) && Number.isFinite(action.yp)) continue;
     const [name, value] = Number.isFinite(action.xp) ? ['yp', action.yp] : ['xp', action.xp];

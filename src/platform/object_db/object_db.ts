@@ -290,7 +290,8 @@ export class Query<T> {
     for (const { id, fault } of faults) collection.damaged(id, fault);
     if (integerKeys) {
       // The same order as compareValues gives integers; the sort is stable, so ties keep id order.
-      const sign = sorts[0].descending ? -1 : 1;
+      // integerKeys is only still true when there is a first sort.
+      const sign = sorts[0]!.descending ? -1 : 1;
       hits.sort((a, b) => {
         const x = a.keys[0] as bigint;
         const y = b.keys[0] as bigint;
@@ -300,7 +301,7 @@ export class Query<T> {
       hits.sort((a, b) => {
         for (let i = 0; i < sorts.length; i++) {
           const order = compareValues(a.keys[i], b.keys[i]);
-          if (order !== 0) return sorts[i].descending ? -order : order;
+          if (order !== 0) return sorts[i]!.descending ? -order : order;
         }
         return 0;
       });
@@ -375,7 +376,7 @@ export class Collection<T> {
     this.#keyRange = keyRange;
     this.#allOffsets = allOffsets;
     this.#offsets = allOffsets.get(schema.name)!;
-    this.#properties = new Map(schema.properties.map((p) => [p.name, { id: p.id, name: p.name, type: p.type, offset: this.#offsets[p.id] }]));
+    this.#properties = new Map(schema.properties.map((p) => [p.name, { id: p.id, name: p.name, type: p.type, offset: this.#offsets[p.id]! }]));
   }
 
   get name(): string {
@@ -459,13 +460,13 @@ export class Collection<T> {
           next = null;
           if (keys.length !== values.length) throw new ObjectDbError(`Collection "${this.name}" changed while it was read`);
           if (keyRange !== null && keys.length === count) {
-            next = readRecordBatch(store, keyRange.lowerBound(keys[keys.length - 1], true), count);
+            next = readRecordBatch(store, keyRange.lowerBound(keys[keys.length - 1]!, true), count);
             // Waited for in the next round; if this round fails first, the transaction ends with it.
             next.catch(() => undefined);
           }
           const records: StoredRecord[] = [];
           for (let i = 0; i < keys.length; i++) {
-            const id = keyToId(keys[i]);
+            const id = keyToId(keys[i]!);
             try {
               records.push({ id, bytes: this.#checkValue(values[i]) });
             } catch (error) {
@@ -512,7 +513,7 @@ export class Collection<T> {
 
   async put(txn: WriteTxn, object: T): Promise<bigint> {
     const [id] = await this.putAll(txn, [object]);
-    return id;
+    return id!;
   }
 
   /**
@@ -536,7 +537,8 @@ export class Collection<T> {
     let puts: Promise<unknown>[] = [];
     const adds: { at: number; done: Promise<boolean> }[] = [];
     for (let i = 0; i < objects.length; i++) {
-      const given = ids[i];
+      // `ids` and `records` were mapped from `objects`, so all three run in step.
+      const given = ids[i]!;
       if (given !== AUTO_INCREMENT_ID) {
         counter.saw(given);
         puts.push(requestResult(store.put(records[i], idToKey(given))));
@@ -573,7 +575,7 @@ export class Collection<T> {
       stored[at] = id;
     }
     txn[AFTER_COMMIT](() => {
-      objects.forEach((object, i) => schema.attach(this, stored[i], object));
+      for (const [i, object] of objects.entries()) schema.attach(this, stored[i]!, object);
     });
     return stored;
   }
@@ -619,7 +621,7 @@ export class Collection<T> {
 
   /** `putAlone` the general way: a write transaction of its own, run now. */
   #putInTxn(object: T): Promise<bigint> {
-    return this.db[RUN_WRITE](async (txn) => (await this.putAll(txn, [object]))[0]);
+    return this.db[RUN_WRITE](async (txn) => (await this.putAll(txn, [object]))[0]!);
   }
 
   async delete(txn: WriteTxn, id: bigint): Promise<boolean> {

@@ -87,10 +87,10 @@ export function readUtf8(bytes: Uint8Array, at: number, length: number): string 
   if (length <= HAND_LOOP_LIMIT) {
     // Pure ASCII is always well-formed; anything else goes to the strict decoder.
     charCodes ??= Array.from({ length: HAND_LOOP_LIMIT + 1 }, (_, n) => new Array<number>(n).fill(0));
-    const codes = charCodes[length];
+    const codes = charCodes[length]!;
     let high = 0;
     for (let i = 0; i < length; i++) {
-      const b = bytes[at + i];
+      const b = bytes[at + i]!;
       high |= b;
       codes[i] = b;
     }
