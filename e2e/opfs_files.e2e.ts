@@ -25,7 +25,7 @@ describe('OPFS file system in Chromium', () => {
         lib: { entry: join(import.meta.dirname, 'opfs_entry.ts'), formats: ['iife'], name: 'pressmintOpfsBundle', fileName: 'bundle' },
       },
     });
-    const bundle = (Array.isArray(output) ? output[0] : (output as { output: { code?: string }[] })).output[0].code ?? '';
+    const bundle = (Array.isArray(output) ? output[0] : (output as { output: { code?: string }[] }))?.output[0]?.code ?? '';
     server = createServer((request, response) => {
       if (request.url === '/bundle.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle);

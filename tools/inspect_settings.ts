@@ -67,7 +67,7 @@ async function main(args: string[]): Promise<number> {
     process.stderr.write('usage: inspect_settings FILE\n');
     return 2;
   }
-  process.stdout.write(inspectSettings(new Uint8Array(await readFile(args[0]))));
+  process.stdout.write(inspectSettings(new Uint8Array(await readFile(args[0]!))));
   return 0;
 }
 

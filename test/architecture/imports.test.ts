@@ -55,7 +55,7 @@ describe('the cycle check', () => {
     const cycles = findCycles(runtimeImports([a, b, c, d]));
     expect(cycles).toHaveLength(1);
     expect(new Set(cycles[0])).toEqual(new Set([a, b, c]));
-    expect(cycles[0][0]).toBe(cycles[0][cycles[0].length - 1]);
+    expect(cycles[0]![0]).toBe(cycles[0]![cycles[0]!.length - 1]);
   });
 
   it.each<[string, number, Record<string, string[]>]>([

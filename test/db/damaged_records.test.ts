@@ -47,8 +47,8 @@ async function damage(id: bigint, change: (bytes: Uint8Array) => Uint8Array): Pr
   db.close();
 }
 
-const u24 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
-const ACTION_LIST_SLOT = TASK_OFFSETS.get('TaskInfo')![0];
+const u24 = (bytes: Uint8Array, at: number) => bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16);
+const ACTION_LIST_SLOT = TASK_OFFSETS.get('TaskInfo')![0]!;
 
 const damages: [string, (bytes: Uint8Array) => Uint8Array, { keyReadable: boolean }][] = [
   // The name ("newest", 9 bytes with its length) is the last text, the key (39 bytes) the one before: the cut reaches into the key.
