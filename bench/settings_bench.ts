@@ -59,7 +59,11 @@ function mixedEntry(i: number, keyNumber = i): Write {
 function fileOf(writes: readonly Write[]): Uint8Array {
   const parts = writes.map(([key, value]) => encodeFrame({ kind: 'set', key, value }));
   const bulk = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  parts.reduce((at, part) => (bulk.set(part, at), at + part.length), 0);
+  let at = 0;
+  for (const part of parts) {
+    bulk.set(part, at);
+    at += part.length;
+  }
   return bulk;
 }
 

@@ -12,7 +12,7 @@ import {
   scanPhone,
   swipeOn,
   tapAt,
-  usePhonePage,
+  phonePageFixture,
 } from './journeys_phone.ts';
 
 // One task's life on the multi-click panel: recorded by taps and swipes on
@@ -20,7 +20,7 @@ import {
 // goes through the panels and the dialogs as a person would; what the app
 // stored is read back through the native service channel, also after the
 // whole phone restarted.
-const phonePage = usePhonePage();
+const phonePage = phonePageFixture();
 
 interface StoredAction {
   type: string;

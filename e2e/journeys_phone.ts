@@ -27,7 +27,7 @@ export interface PhonePage {
  * Every uncaught error anywhere on the page is collected, and the file ends
  * by checking that there was none, in the page or reported by an engine.
  */
-export function usePhonePage(): PhonePage {
+export function phonePageFixture(): PhonePage {
   let browser: Browser | undefined;
   let page: Page | undefined;
   const errors: string[] = [];

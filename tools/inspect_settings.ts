@@ -31,7 +31,7 @@ export function inspectSettings(bytes: Uint8Array): string {
   let offset = 0;
   let verdict: string;
   for (;;) {
-    let read;
+    let read: ReturnType<typeof readFrameAt>;
     try {
       read = readFrameAt(bytes, offset);
     } catch (error) {

@@ -17,7 +17,7 @@ import { EditTaskActionHelpDialog } from '../widgets/dialog/edit_task_action_hel
 import { MultiTaskInfoListDialog } from '../widgets/dialog/multi_task_info_list_dialog.tsx';
 import { SaveTaskInfoConfirmDialog } from '../widgets/dialog/save_task_info_confirm_dialog.tsx';
 import { StartTaskDialog } from '../widgets/dialog/start_task_dialog.tsx';
-import { DialogDataInfo, DialogType } from './dialog_data_info.ts';
+import { type DialogDataInfo, DialogType } from './dialog_data_info.ts';
 import { getResult } from './dialog_result.ts';
 
 /** What every dialog of the host is given: the current request and a counter that moves on each redraw of it. */
@@ -123,7 +123,7 @@ export function NativeDialog({ table = dialogTable }: NativeDialogProps): ReactN
     plugin.setDialogDataInfoCallback((request) => {
       const host = state.current;
       const requested = new Locale(request.languageCode);
-      const keepLocale = host.hostLocale !== null && host.hostLocale.equals(requested);
+      const keepLocale = host.hostLocale?.equals(requested) === true;
       // A new request replaces everything shown, dialogs opened over the
       // previous one included; their openers are gone with it.
       closeAllDialogs();

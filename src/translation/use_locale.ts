@@ -34,7 +34,7 @@ export function useLocale(): Locale | null {
  */
 export function useTranslate(): (key: string) => string {
   const current = useLocaleSnapshot();
-  // The snapshot is the dependency on purpose: a new locale must give a new function.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snapshot is the dependency on purpose, a new locale must give a new function
   return useCallback((key: string) => translate(key), [current]);
 }
 

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { allSpecifiers, findCycles, PLATFORM, REPO, runtimeImports, shown, sourceFiles, SRC } from './import_graph.ts';
+import { allSpecifiers, findCycles, PLATFORM, runtimeImports, shown, sourceFiles, SRC } from './import_graph.ts';
 
 describe('the import graph of src/', () => {
   const files = sourceFiles(SRC);

@@ -150,7 +150,9 @@ function nextCall(model: Model): Call {
       return {
         method,
         args: map({ ids: chance(0.5) ? ids : new BigInt64Array(ids) }),
-        apply: (m) => ids.forEach((id) => m.tasks.delete(id)),
+        apply: (m) => {
+          for (const id of ids) m.tasks.delete(id);
+        },
       };
     }
     case 'setCurrentMultiTaskInfoKey': {

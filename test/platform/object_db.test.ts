@@ -71,7 +71,7 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((db) => db.close()));
 });
 
-async function open(factory: IDBFactory = new IDBFactory(), name = 'default', schemas: CollectionSchema<any>[] = [NOTE]): Promise<ObjectDb> {
+async function open(factory: IDBFactory = new IDBFactory(), name = 'default', schemas: CollectionSchema<unknown>[] = [NOTE]): Promise<ObjectDb> {
   const db = await openObjectDb({ name, directory: '/support', schemas, indexedDB: factory as unknown as globalThis.IDBFactory });
   opened.push(db);
   return db;
@@ -141,7 +141,7 @@ describe('opening', () => {
     expect(await db.collection(LATER).count()).toBe(1);
   });
 
-  it.each<[string, CollectionSchema<any>[]]>([
+  it.each<[string, CollectionSchema<unknown>[]]>([
     ['property ids with a gap', [{ ...NOTE, properties: [NOTE.properties[0]!, { ...NOTE.properties[1]!, id: 2 }] }]],
     ['a list naming no embedded schema', [{ ...NOTE, properties: [{ id: 0, name: 'items', type: 'objectList', target: 'Nope' }] }]],
     ['two collections of one name', [NOTE, { ...NOTE }]],

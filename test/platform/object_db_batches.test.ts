@@ -5,7 +5,7 @@
 import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  DamagedRecordError,
+  type DamagedRecordError,
   ObjectDbError,
   encodeRecord,
   openObjectDb,

@@ -48,7 +48,7 @@ export interface ObjectDbOptions {
    * backends with files, not used to place anything.
    */
   directory: string;
-  schemas: readonly CollectionSchema<any>[];
+  schemas: readonly CollectionSchema<unknown>[];
   indexedDB: IDBFactory;
   /** Told of every damaged record a read meets; with it, reads pass such records over (see above). */
   onDamagedRecord?: (damage: DamagedRecordError) => void;
@@ -735,7 +735,7 @@ export class ObjectDb {
   readonly #idb: IDBDatabase;
   readonly #claim: object;
   readonly #storeNames: string[];
-  readonly #collections = new Map<string, Collection<any>>();
+  readonly #collections = new Map<string, Collection<unknown>>();
   readonly #allOffsets: AllOffsets;
   #writeTail: Promise<void> = Promise.resolve();
   #closing = false;
@@ -747,7 +747,7 @@ export class ObjectDb {
     name: string,
     directory: string,
     idb: IDBDatabase,
-    schemas: readonly CollectionSchema<any>[],
+    schemas: readonly CollectionSchema<unknown>[],
     allOffsets: AllOffsets,
     onDamaged: ((damage: DamagedRecordError) => void) | null = null,
     keyRange: KeyRangeMaker | null = null,

@@ -27,7 +27,8 @@ export function writeUtf8(buffer: Uint8Array, at: number, text: string): number 
     if (units <= SCRATCH_UNITS) {
       // Chromium's encodeInto costs several times more into a view made for
       // the call than into one it has seen before; a copy is cheap beside it.
-      const scratch = (encodeScratch ??= new Uint8Array(3 * SCRATCH_UNITS));
+      encodeScratch ??= new Uint8Array(3 * SCRATCH_UNITS);
+      const scratch = encodeScratch;
       const { written } = encoder.encodeInto(text, scratch);
       buffer.set(scratch.subarray(0, written), at);
       return written;

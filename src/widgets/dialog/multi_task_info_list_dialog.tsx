@@ -112,6 +112,7 @@ const TaskRow = memo(function TaskRow({ position, name, selected, onSelect, onRe
   // A task without a name still needs one for the screen reader.
   const spokenName = name === null || name.trim() === '' ? `${t('default_task_name')} ${position + 1}` : name;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap anywhere on the row selects it; from the keyboard its name button does
     <li className={selected ? 'task-row selected' : 'task-row'} onClick={() => onSelect(position)}>
       <button
         type="button"
