@@ -25,7 +25,7 @@ import {
   type RecordWriter,
   type WriteTxn,
 } from '../platform/object_db/index.ts';
-import { localeSnapshot, translate, type LocaleSnapshot } from '../translation/translation.ts';
+import { localeSnapshot, translateText, type LocaleSnapshot } from '../translation/translation.ts';
 import { ActionType, TaskAction, TaskInfo } from './task_records.ts';
 
 const TASK_ACTION = 'TaskAction';
@@ -83,7 +83,7 @@ let typeNames: { readonly snapshot: LocaleSnapshot; readonly names: readonly str
 function typeNameOf(action: TaskAction): string {
   const snapshot = localeSnapshot();
   if (typeNames === null || typeNames.snapshot !== snapshot) {
-    typeNames = { snapshot, names: ActionType.values.map((type) => translate(type.name)) };
+    typeNames = { snapshot, names: ActionType.values.map((type) => translateText(type.name)) };
   }
   // The names were mapped from `ActionType.values`, which every type's index points into.
   return typeNames.names[action.type.index]!;

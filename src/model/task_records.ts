@@ -9,7 +9,7 @@
 
 import { describe, isJsonObject, jsonDecode, jsonEncode, newJsonObject, type JsonObject } from '../platform/json.ts';
 import { platform } from '../platform/platform.ts';
-import { translate } from '../translation/translation.ts';
+import { translateText } from '../translation/translation.ts';
 import { isCanonicalObjectText } from './canonical_json.ts';
 import { readAny, readBool, readInt, readIntOrNull, readReal, readText, readTextOrNull } from './json_fields.ts';
 
@@ -175,7 +175,7 @@ export class TaskAction {
 
   /** The display name of the kind in the current language. */
   get typeName(): string {
-    return translate(this.type.name);
+    return translateText(this.type.name);
   }
 
   static fromJson(map: JsonObject): TaskAction {
