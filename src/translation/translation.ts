@@ -9,6 +9,7 @@
 import { canonicalCountryCode, canonicalLanguageCode, parseLocaleTag } from '../platform/locale.ts';
 import { platform } from '../platform/platform.ts';
 import { Messages, type MessageKey } from './messages.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 export { Messages, type MessageKey } from './messages.ts';
 
@@ -63,6 +64,7 @@ let byLanguage = new Map<string, ReadonlyMap<string, string>>();
 let fallback: Locale | null = null;
 let snapshot: LocaleSnapshot = { locale: null, revision: 0 };
 const subscribers = new Set<() => void>();
+registerSingleton('translations', 'engine', () => resetTranslationsForTests());
 
 /** The device listener and its pending turns, so that a rebuilt frame does not follow the device twice. */
 let stopFollowingDevice: (() => void) | null = null;

@@ -26,6 +26,7 @@ import {
 import { createPortal } from 'react-dom';
 import { Drawn, ErrorBoundary } from './error_boundary.tsx';
 import { ModalStack, useModalStack } from './modal_stack.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 export interface ShowDialogOptions {
   /** A tap on the barrier around the dialog closes it without a result. Default true. */
@@ -62,6 +63,7 @@ interface DialogLayerItem {
 }
 
 const stack = new ModalStack<DialogLayerItem>();
+registerSingleton('dialog stack', 'drawn', () => resetDialogStackForTests());
 
 // ---------------------------------------------------------------------------
 // The modal layer
