@@ -55,7 +55,7 @@ describe('"updateConfig"', () => {
   it('keeps the sign of -0.0, also after a restart', async () => {
     await phone.call('updateConfig', map({ z: -0, one: 1 }));
     expect(SettingsBox.getValue('text', 'config', '')).toBe('{"z":-0.0,"one":1.0}');
-    await new Promise((r) => setTimeout(r, 20));
+    // The restart closes the settings store after the write it holds.
     await phone.boot();
     await phone.openStoresAndChannel();
     const config = (await phone.call('getConfig')) as Map<ChannelValue, ChannelValue>;

@@ -228,8 +228,8 @@ it(`answers ${CALLS} seeded random calls and the stores hold exactly what the su
     }
   };
   await check();
-  // What the calls wrote is on disk, not only in memory.
-  await new Promise((r) => setTimeout(r, 50));
+  // What the calls wrote is on disk, not only in memory: the restart closes the stores after the
+  // writes they hold, and nothing more.
   await phone.boot();
   await phone.openStoresAndChannel();
   await check();
