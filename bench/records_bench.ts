@@ -105,7 +105,7 @@ export async function benchRecords(): Promise<Row[]> {
   );
   const decode = compare(
     () => {
-      for (let i = 0; i < records.length; i++) sink += decodeTaskInfo(BigInt(i + 1), records[i]).actionList.length;
+      for (let i = 0; i < records.length; i++) sink += decodeTaskInfo(BigInt(i + 1), records[i]!).actionList.length;
     },
     () => {
       for (const bytes of packed) sink += (packr.unpack(bytes) as { actionList: unknown[] }).actionList.length;

@@ -59,7 +59,11 @@ function mixedEntry(i: number, keyNumber = i): Write {
 function fileOf(writes: readonly Write[]): Uint8Array {
   const parts = writes.map(([key, value]) => encodeFrame({ kind: 'set', key, value }));
   const bulk = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  parts.reduce((at, part) => (bulk.set(part, at), at + part.length), 0);
+  let at = 0;
+  for (const part of parts) {
+    bulk.set(part, at);
+    at += part.length;
+  }
   return bulk;
 }
 
@@ -119,13 +123,13 @@ async function openRow(fs: FileSystem): Promise<Row> {
   for (let i = 0; i < 5; i++) await alternate(2, ours, floor);
   // The store must have read what the floor checked.
   await SettingsBox.init();
-  const probe = writes[OPEN_FRAMES - 1];
+  const probe = writes[OPEN_FRAMES - 1]!;
   if (SettingsBox.getValue('any', probe[0], null) !== probe[1]) throw new Error('the store did not read the file back');
   await SettingsBox.resetForTests();
   const samples = await alternate(OPEN_ROUNDS, ours, floor);
   // For reference: the same floor with the crc-32 package, which makes a view of each frame.
   const viaPackage = await alternate(OPEN_ROUNDS, ours, floorWith(packageCrc));
-  const packageRatio = median(viaPackage.ours.map((value, i) => value / viaPackage.floor[i]));
+  const packageRatio = median(viaPackage.ours.map((value, i) => value / viaPackage.floor[i]!));
   return {
     name: `settings open, ${OPEN_FRAMES.toLocaleString('en-US')} frames`,
     unit: 'ms',

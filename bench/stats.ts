@@ -29,16 +29,16 @@ export function quantile(values: readonly number[], q: number): number {
   const at = (sorted.length - 1) * q;
   const low = Math.floor(at);
   const high = Math.ceil(at);
-  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
 }
 
 export const median = (values: readonly number[]): number => quantile(values, 0.5);
 
 /** Ratios of ours to the floor, round by round; a floor with one sample divides every round. */
 export function ratios(row: Row): number[] {
-  if (row.floor.length === 1) return row.ours.map((value) => value / row.floor[0]);
+  if (row.floor.length === 1) return row.ours.map((value) => value / row.floor[0]!);
   if (row.floor.length !== row.ours.length) throw new Error(`${row.name}: ${row.ours.length} samples against ${row.floor.length}`);
-  return row.ours.map((value, i) => value / row.floor[i]);
+  return row.ours.map((value, i) => value / row.floor[i]!);
 }
 
 export interface Summary {
@@ -94,10 +94,10 @@ export function formatTable(rows: readonly Row[]): string {
     ]);
     if (row.note !== undefined) notes.push(`  ${row.name}: ${row.note}`);
   }
-  const widths = header.map((_, column) => Math.max(...lines.map((line) => line[column].length)));
+  const widths = header.map((_, column) => Math.max(...lines.map((line) => line[column]!.length)));
   const text = lines.map((line) =>
     line
-      .map((cell, column) => cell.padEnd(widths[column]))
+      .map((cell, column) => cell.padEnd(widths[column]!))
       .join('  ')
       .trimEnd(),
   );

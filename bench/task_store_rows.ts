@@ -179,7 +179,7 @@ async function getAllRow(env: StoreEnv): Promise<Row> {
       const start = performance.now();
       const all = await db.getAllMultiTaskInfo();
       const elapsed = performance.now() - start;
-      if (all.length !== TASKS || all[0].actionList.length !== ACTIONS_PER_TASK) throw new Error(`read ${all.length} tasks`);
+      if (all.length !== TASKS || all[0]!.actionList.length !== ACTIONS_PER_TASK) throw new Error(`read ${all.length} tasks`);
       return elapsed;
     },
     async () => {

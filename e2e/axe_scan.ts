@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Scene } from '../tools/screenshots/scene.ts';
-import { usePhoneBrowser } from './browser.ts';
+import { phoneBrowserFixture } from './browser.ts';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -44,7 +44,7 @@ function describeViolations(violations: readonly Violation[]): string {
 
 /** One axe scan per scene, each in a fresh phone-sized page, in the state its picture shows. */
 export function describeAxeScans(title: string, scenes: readonly Scene[], designed: readonly DesignedPair[]): void {
-  const phone = usePhoneBrowser();
+  const phone = phoneBrowserFixture();
   describe(title, () => {
     for (const scene of scenes) {
       it(scene.name, () =>

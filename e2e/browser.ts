@@ -22,7 +22,7 @@ export const PHONE_VIEWPORT = { viewport: { width: 412, height: 915 }, deviceSca
  * One browser for a test file whose tests each open a page of their own, at a
  * phone's size in a context of its own (so no test sees another's storage).
  */
-export function usePhoneBrowser(): {
+export function phoneBrowserFixture(): {
   withPage<T>(run: (page: Page, baseUrl: string) => Promise<T>, options?: { reducedMotion?: 'reduce' | 'no-preference' }): Promise<T>;
 } {
   let browser: Browser | undefined;

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { dialogFrame, sendDialogRequest, useHostPage } from './host_page.ts';
+import { dialogFrame, sendDialogRequest, hostPageFixture } from './host_page.ts';
 
-const host = useHostPage();
+const host = hostPageFixture();
 
 const lastResult = () => host.page().getByTestId('last-dialog-result');
 

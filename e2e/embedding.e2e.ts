@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { dialogFrame, sendDialogRequest, useHostPage, waitForMainEngine } from './host_page.ts';
+import { dialogFrame, sendDialogRequest, hostPageFixture, waitForMainEngine } from './host_page.ts';
 
-const host = useHostPage();
+const host = hostPageFixture();
 
 const pane = (testId: string) => host.page().getByTestId(testId);
 

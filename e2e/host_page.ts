@@ -50,7 +50,7 @@ export async function callMain(page: Page, method: string, argument: string): Pr
 }
 
 /** One browser for a test file, on the host page with both engines ready. */
-export function useHostPage(): { page: () => Page } {
+export function hostPageFixture(): { page: () => Page } {
   let browser: Browser | undefined;
   let page: Page | undefined;
   beforeAll(async () => {

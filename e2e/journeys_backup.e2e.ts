@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { waitForMainEngine } from './host_page.ts';
-import { app, askApp, dialog, overlayShown, phone, phoneButton, phoneState, swipeOn, tapAt, usePhonePage } from './journeys_phone.ts';
+import { app, askApp, dialog, overlayShown, phone, phoneButton, phoneState, swipeOn, tapAt, phonePageFixture } from './journeys_phone.ts';
 
 // Tasks taken off the phone and put back: two tasks recorded and played,
 // exported from the console into a file, the phone's storage cleared as a
 // person's "Clear storage" would, the file imported, and both tasks play
 // as they did before.
-const phonePage = usePhonePage();
+const phonePage = phonePageFixture();
 const folder = mkdtempSync(join(tmpdir(), 'pressmint-backup-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 

@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
-import { app, askApp, phone, phoneButton, phoneState, restartPhone, scanPhone, usePhonePage } from './journeys_phone.ts';
+import { app, askApp, phone, phoneButton, phoneState, restartPhone, scanPhone, phonePageFixture } from './journeys_phone.ts';
 
 // A person's first start on the simulated phone: consent and the permission,
 // then single-click mode tapping a target at a chosen pace. The journeys
 // follow each other on one phone, as a person's would.
-const phonePage = usePhonePage();
+const phonePage = phonePageFixture({ controlledClock: true });
 
 it("first start: agrees, grants the permission on the phone's settings page, and the app follows", async () => {
   const page = phonePage.page();
@@ -74,9 +74,13 @@ it('single click every 250 ms: the taps land on the target at that pace', async 
   await page.mouse.move(b!.x + b!.width / 2, b!.y + b!.height / 2, { steps: 8 });
   await page.mouse.up();
 
+  // The play runs on the page's clock, paused and moved on by exactly 3 s, so the pace is the
+  // player's own and not the test machine's.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await phoneButton(page, 'Play').click();
-  await page.waitForTimeout(3000);
+  await page.clock.runFor(3000);
   await phoneButton(page, 'Stop').click();
+  await page.clock.resume();
   const taps = await phoneState(page, (p) =>
     p.state.touches.filter((t) => t.source === 'service').map((t) => ({ at: t.at, target: t.target, received: t.received })),
   );
@@ -84,8 +88,7 @@ it('single click every 250 ms: the taps land on the target at that pace', async 
   expect(new Set(taps.map((t) => `${t.target} ${t.received}`))).toEqual(new Set(['B true']));
   // Each tap lasts its 10 ms and the pause after it 250 ms.
   const gaps = taps.slice(1).map((t, i) => t.at - taps[i]!.at);
-  for (const gap of gaps) expect(gap).toBeGreaterThan(260 - 40), expect(gap).toBeLessThan(260 + 40);
-  expect(Math.abs(gaps.reduce((s, g) => s + g, 0) / gaps.length - 260)).toBeLessThan(10);
+  expect(new Set(gaps)).toEqual(new Set([260]));
   expect(await page.getByTestId('lab-target-B').getAttribute('aria-label')).toBe(`Target B, ${taps.length} taps`);
   await expect.poll(() => page.evaluate(() => window.pressmintHost.state.switches.taskRunning)).toBe(false);
 

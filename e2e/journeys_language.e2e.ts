@@ -1,10 +1,22 @@
 import { expect, it } from 'vitest';
-import { app, askApp, dialog, overlayShown, phone, phoneButton, picture, restartPhone, scanPhone, tapAt, usePhonePage } from './journeys_phone.ts';
+import {
+  app,
+  askApp,
+  dialog,
+  overlayShown,
+  phone,
+  phoneButton,
+  picture,
+  restartPhone,
+  scanPhone,
+  tapAt,
+  phonePageFixture,
+} from './journeys_phone.ts';
 
 // The language chosen in the app is the phone's too: the panels, their hints
 // and toasts take their words from the app's text bundle, and the dialogs
 // come in the same language.
-const phonePage = usePhonePage();
+const phonePage = phonePageFixture();
 
 it('switches the app to Chinese, and the panels and dialogs follow', async () => {
   const page = phonePage.page();

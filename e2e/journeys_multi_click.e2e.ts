@@ -12,7 +12,7 @@ import {
   scanPhone,
   swipeOn,
   tapAt,
-  usePhonePage,
+  phonePageFixture,
 } from './journeys_phone.ts';
 
 // One task's life on the multi-click panel: recorded by taps and swipes on
@@ -20,7 +20,7 @@ import {
 // goes through the panels and the dialogs as a person would; what the app
 // stored is read back through the native service channel, also after the
 // whole phone restarted.
-const phonePage = usePhonePage();
+const phonePage = phonePageFixture({ controlledClock: true });
 
 interface StoredAction {
   type: string;
@@ -180,8 +180,11 @@ it('plays the task forever until the person stops it', async () => {
   expect(await page.evaluate(() => window.pressmintHost.state.switches.taskRunning)).toBe(false);
   const played = (await serviceTouches()).length - before;
   expect(played).toBeGreaterThanOrEqual(12);
-  await page.waitForTimeout(1500);
+  // Whatever timers a stopped play may have left fire when the paused page clock runs on.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.clock.runFor(1500);
   expect((await serviceTouches()).length - before).toBe(played);
+  await page.clock.resume();
   expect(await currentTask()).toMatchObject({ loop: true });
 });
 

@@ -26,8 +26,10 @@ export interface PhonePage {
  * One browser for a journey file, on the host page with both engines ready.
  * Every uncaught error anywhere on the page is collected, and the file ends
  * by checking that there was none, in the page or reported by an engine.
+ * With `controlledClock` the page's timers and clocks are Playwright's, which
+ * a test can pause and run on by exact amounts.
  */
-export function usePhonePage(): PhonePage {
+export function phonePageFixture(options: { controlledClock?: boolean } = {}): PhonePage {
   let browser: Browser | undefined;
   let page: Page | undefined;
   const errors: string[] = [];
@@ -36,6 +38,8 @@ export function usePhonePage(): PhonePage {
     browser = opened.browser;
     await opened.context.close();
     const context = await browser.newContext({ viewport: DESKTOP, deviceScaleFactor: 1 });
+    // A controlled clock runs as the real one until a test pauses it (`page.clock.pauseAt`).
+    if (options.controlledClock === true) await context.clock.install();
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
     await openHostPage(page, opened.baseUrl);

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { callMain, useHostPage, waitForMainEngine } from './host_page.ts';
+import { callMain, hostPageFixture, waitForMainEngine } from './host_page.ts';
 
-const host = useHostPage();
+const host = hostPageFixture();
 
 const task = JSON.stringify({
   id: 0,

@@ -1,8 +1,8 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callMain, useHostPage, waitForMainEngine } from './host_page.ts';
+import { callMain, hostPageFixture, waitForMainEngine } from './host_page.ts';
 
-const host = useHostPage();
+const host = hostPageFixture();
 
 function app(page: Page): FrameLocator {
   return page.frameLocator('iframe[name="main-engine"]');

@@ -1,9 +1,9 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMainFrame } from '../tools/screenshots/main_frame_driver.ts';
-import { usePhoneBrowser } from './browser.ts';
+import { phoneBrowserFixture } from './browser.ts';
 
-const phone = usePhoneBrowser();
+const phone = phoneBrowserFixture();
 
 /** The role and accessible name of what has the keyboard focus in the engine, as a screen reader gets them, and its outline as drawn. */
 async function focused(page: Page): Promise<{ name: string; outline: string }> {
@@ -28,7 +28,7 @@ async function tabStops(page: Page, count: number): Promise<Array<{ name: string
   return stops;
 }
 
-async function enterEngine(page: Page, engine: FrameLocator): Promise<void> {
+async function enterEngine(engine: FrameLocator): Promise<void> {
   // Focus starts inside the engine's page, as on a phone where the app is the whole screen.
   await engine.locator('body').focus();
 }
@@ -37,7 +37,7 @@ describe('the main screens with a keyboard alone', () => {
   it('visit the controls of the home screen in reading order, each with a visible focus mark', async () => {
     await phone.withPage(async (page, baseUrl) => {
       const engine = await openMainFrame(page, baseUrl, { switches: { accessibilityGranted: true, batteryExempt: false } });
-      await enterEngine(page, engine);
+      await enterEngine(engine);
       const stops = await tabStops(page, 12);
       expect(stops.map((s) => s.name)).toEqual([
         'button "Single click mode help"',
@@ -112,7 +112,7 @@ describe('the focus in a dialog', () => {
             button.remove();
             const dropped = document.activeElement?.tagName ?? 'none';
             queueMicrotask(() => {
-              resolve(`${dropped} ${layer !== null && layer.contains(document.activeElement)}`);
+              resolve(`${dropped} ${layer?.contains(document.activeElement)}`);
             });
           }),
       );

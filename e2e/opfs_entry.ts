@@ -3,4 +3,7 @@
 import { Box } from '../src/db/box/box.ts';
 import { opfsFileSystem } from '../src/platform/files/opfs_files.ts';
 
-(globalThis as { pressmintOpfs?: unknown }).pressmintOpfs = { Box, opfsFileSystem };
+const bundle = { Box, opfsFileSystem };
+/** What the page holds as `globalThis.pressmintOpfs` once the bundle has run. */
+export type OpfsBundle = typeof bundle;
+(globalThis as { pressmintOpfs?: OpfsBundle }).pressmintOpfs = bundle;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OpfsBundle } from './opfs_entry.ts';
 
 const executablePath = process.env.CHROMIUM_PATH;
 
@@ -25,7 +26,7 @@ describe('OPFS file system in Chromium', () => {
         lib: { entry: join(import.meta.dirname, 'opfs_entry.ts'), formats: ['iife'], name: 'pressmintOpfsBundle', fileName: 'bundle' },
       },
     });
-    const bundle = (Array.isArray(output) ? output[0] : (output as { output: { code?: string }[] })).output[0].code ?? '';
+    const bundle = (Array.isArray(output) ? output[0] : (output as { output: { code?: string }[] }))?.output[0]?.code ?? '';
     server = createServer((request, response) => {
       if (request.url === '/bundle.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle);
@@ -58,8 +59,7 @@ describe('OPFS file system in Chromium', () => {
     const context = await browser.newContext();
     const p = await page(context);
     const result = await p.evaluate(async () => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's globals carry no types
-      const { opfsFileSystem, Box } = (globalThis as any).pressmintOpfs;
+      const { opfsFileSystem, Box } = (globalThis as unknown as { pressmintOpfs: OpfsBundle }).pressmintOpfs;
       const fs = opfsFileSystem();
       const log: unknown[] = [];
       const arr = (u: Uint8Array) => Array.from(u);
@@ -117,8 +117,7 @@ describe('OPFS file system in Chromium', () => {
     const context = await browser.newContext();
     const p = await page(context);
     const result = await p.evaluate(async () => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's globals carry no types
-      const { opfsFileSystem, Box } = (globalThis as any).pressmintOpfs;
+      const { opfsFileSystem, Box } = (globalThis as unknown as { pressmintOpfs: OpfsBundle }).pressmintOpfs;
       const counts = { directory: 0, writable: 0 };
       const dirProto = FileSystemDirectoryHandle.prototype;
       const fileProto = FileSystemFileHandle.prototype;
@@ -152,6 +151,7 @@ describe('OPFS file system in Chromium', () => {
       await stale.write(new Uint8Array([1, 2, 3]), 0);
       take();
       const lock = await fs.tryLock('/documents/left.lock');
+      if (lock === null) throw new Error('the lock on left.lock was not taken');
       const staleLock = { ...take(), size: (await fs.readFile('/documents/left.lock')).length };
       await lock.release();
       // Taken away behind the kept handle, and made again by the next open of a store there.
@@ -176,8 +176,7 @@ describe('OPFS file system in Chromium', () => {
     const [one, two] = [await page(context), await page(context)];
     const tryLock = (p: Page) =>
       p.evaluate(async () => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's globals carry no types
-        const api = (globalThis as any).pressmintOpfs;
+        const api = (globalThis as unknown as { pressmintOpfs: OpfsBundle }).pressmintOpfs;
         const fs = api.opfsFileSystem();
         await fs.createDirectory('/locks');
         const lock = await fs.tryLock('/locks/x.lock');

@@ -1,9 +1,9 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { jsonDecode, type JsonObject } from '../src/platform/json.ts';
-import { dialogFrame, useHostPage } from './host_page.ts';
+import { dialogFrame, hostPageFixture } from './host_page.ts';
 
-const host = useHostPage();
+const host = hostPageFixture();
 
 // Requests are written as JSON text by hand, so that integers beyond 2^53 and
 // reals such as 1.0 reach the engine exactly as a phone's host writes them.

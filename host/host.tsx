@@ -226,6 +226,7 @@ function Locales() {
 function SystemButtons() {
   const { appInForeground } = useHostState();
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of buttons, not a part of a form; a fieldset would bring its own border and legend layout
     <div className="system-buttons" role="group" aria-label="System">
       <button type="button" onClick={() => phone.pressBack()}>
         ◁ Back
@@ -242,6 +243,7 @@ function Log() {
   const { log } = useHostState();
   const scroller = useRef<HTMLDivElement>(null);
   // Follows the newest call inside the log only; the page itself stays where the person left it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the log's length is what the scroll follows
   useEffect(() => {
     if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
   }, [log.length]);
@@ -321,6 +323,7 @@ interface ReportItem {
  */
 function ReportList(props: { title: string; testId: string; items: ReportItem[] }) {
   const scroller = useRef<HTMLOListElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's length is what the scroll follows
   useEffect(() => {
     if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
   }, [props.items.length]);

@@ -31,7 +31,7 @@ export function inspectSettings(bytes: Uint8Array): string {
   let offset = 0;
   let verdict: string;
   for (;;) {
-    let read;
+    let read: ReturnType<typeof readFrameAt>;
     try {
       read = readFrameAt(bytes, offset);
     } catch (error) {
@@ -67,7 +67,7 @@ async function main(args: string[]): Promise<number> {
     process.stderr.write('usage: inspect_settings FILE\n');
     return 2;
   }
-  process.stdout.write(inspectSettings(new Uint8Array(await readFile(args[0]))));
+  process.stdout.write(inspectSettings(new Uint8Array(await readFile(args[0]!))));
   return 0;
 }
 

@@ -47,7 +47,7 @@ export function inspectTasks(text: string): { report: string; refused: number } 
     }
     const single = entry.singleClick ? 'the single-click task (imported only in "replace" mode), ' : '';
     lines.push(`task ${entry.position}: ${single}${showTask(entry.task)}`);
-    entry.task.actionList.forEach((action, i) => lines.push(`  action ${i + 1}: ${showAction(action)}`));
+    for (const [i, action] of entry.task.actionList.entries()) lines.push(`  action ${i + 1}: ${showAction(action)}`);
   }
   const count = reading.entries.length;
   lines.push(`${count} ${count === 1 ? 'task' : 'tasks'}: ${count - refused} would be imported, ${refused} refused`);

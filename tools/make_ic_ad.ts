@@ -65,7 +65,7 @@ if (process.argv.includes('--check')) {
   } catch {
     current = null;
   }
-  const same = current !== null && current.equals(png);
+  const same = current?.equals(png) === true;
   console.log(same ? `${OUTPUT} is up to date` : `${OUTPUT} differs from what this script draws`);
   process.exitCode = same ? 0 : 1;
 } else {

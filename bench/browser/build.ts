@@ -39,7 +39,7 @@ async function viteBuild(config: InlineConfig, outDir: string): Promise<BuiltSit
     build: { ...config.build, outDir, emptyOutDir: true, write: true },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Output[];
-  if (outputs.length !== 1 || !('output' in outputs[0])) throw new Error('Vite produced no single build output');
+  if (outputs.length !== 1 || !('output' in outputs[0]!)) throw new Error('Vite produced no single build output');
   return { dir: outDir, outputs };
 }
 

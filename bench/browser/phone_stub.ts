@@ -16,7 +16,8 @@ declare global {
 }
 
 function connect(): void {
-  const calls: string[] = (window.pressmintBenchCalls = []);
+  const calls: string[] = [];
+  window.pressmintBenchCalls = calls;
   const { port1, port2 } = new MessageChannel();
   const messenger = portMessenger(port1);
   for (const name of [NATIVE_CHANNEL, SYSTEM_CHANNEL]) {

@@ -43,6 +43,7 @@ function Trails({ effect, now }: { effect: Effect; now: number }): ReactNode {
         const line = strokeUpTo(stroke, t);
         const tip = line[line.length - 1];
         return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: stroke i is finger i of the gesture, whose strokes never change order
           <g key={i}>
             <polyline
               points={points(line)}
@@ -67,6 +68,7 @@ function LiveStrokes({ strokes }: { strokes: readonly Stroke[] }): ReactNode {
       {strokes.map((stroke, i) => {
         const tip = stroke[stroke.length - 1]!;
         return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: stroke i is finger i of the gesture being drawn, whose strokes only grow
           <g key={i}>
             <polyline
               points={points([...stroke])}

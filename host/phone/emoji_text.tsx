@@ -9,6 +9,7 @@ const PATTERN = new RegExp(`(${[...PICTURES.keys()].join('|')})`, 'u');
 export function EmojiText({ text }: { text: string }): ReactNode {
   return text.split(PATTERN).map((part, i) => {
     const picture = PICTURES.get(part);
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text, whose place in it is what they are
     return picture === undefined ? part : <img key={i} src={picture} alt={part} className="emoji" width={16} height={16} />;
   });
 }

@@ -62,6 +62,11 @@ function Marker(props: {
  * with its fingers' paths. While the task is edited a marker can be tapped
  * (its editor opens) and dragged (the action moves).
  */
+/** An action's own key, or its place for a record that has none. */
+function markerKey(action: ActionJson, index: number): string {
+  return typeof action['key'] === 'string' ? action['key'] : String(index);
+}
+
 export function MarkersLayer(props: {
   actions: readonly ActionJson[];
   texts: HostTexts;
@@ -82,7 +87,8 @@ export function MarkersLayer(props: {
             .filter(() => actionKind(action) === 'swipe' || actionKind(action) === 'multiSwipe')
             .map((stroke, j) => (
               <polyline
-                key={`${i}-${j}`}
+                // biome-ignore lint/suspicious/noArrayIndexKey: finger j of the action with that key (or, without one, at that place)
+                key={`${markerKey(action, i)}-${j}`}
                 points={stroke.map((p) => `${(p.x * W).toFixed(1)},${(p.y * H).toFixed(1)}`).join(' ')}
                 fill="none"
                 stroke={KIND_COLOURS[actionKind(action)]}
@@ -95,7 +101,7 @@ export function MarkersLayer(props: {
       </svg>
       {props.actions.map((action, i) => (
         <Marker
-          key={typeof action['key'] === 'string' ? action['key'] : i}
+          key={markerKey(action, i)}
           index={i}
           action={action}
           texts={props.texts}

@@ -93,6 +93,8 @@ export class Phone implements PhoneHooks {
   #configLoaded = false;
   #seq = 0;
   #pending: PendingDialog | null = null;
+  /** The phone acting on the last dialog result it took; settled once that is done. */
+  #acting: Promise<void> = Promise.resolve();
   #capture: CaptureRequest | null = null;
   readonly #recorder: GestureRecorder;
   #lastSwitches: HostSwitches;
@@ -256,9 +258,14 @@ export class Phone implements PhoneHooks {
     // sent from the console ends with its result in the console alone.
     if (!isJsonObject(parsed) || pending === null || parsed['callbackId'] !== pending.callbackId) return;
     this.#pending = null;
-    void Promise.resolve()
+    this.#acting = Promise.resolve()
       .then(() => pending.onResult(parsed))
       .catch((error) => reportProblem(`acting on the result of "${pending.callbackId}"`, error));
+  }
+
+  /** Settles once the phone has done acting on the dialog results it has taken so far. */
+  actedOnDialogResults(): Promise<void> {
+    return this.#acting;
   }
 
   replaceActionRequested(index: bigint): void {

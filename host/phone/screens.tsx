@@ -26,6 +26,7 @@ export function Launcher({ phone, texts }: { phone: Phone; texts: HostTexts }): 
       <div className="launcher-clock" aria-hidden="true">
         {new Date().toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long' })}
       </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: a grid of app icons, not a part of a form */}
       <div className="launcher-grid" role="group" aria-label="Apps">
         <AppIcon
           label={texts.loaded ? texts.text('app_name') : 'Pressmint'}

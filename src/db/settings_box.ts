@@ -1,6 +1,7 @@
 import { parseLocaleTag, type LocaleCodes } from '../platform/locale.ts';
 import { platform } from '../platform/platform.ts';
 import { Box } from './box/box.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 /** What `getValue` is asked for; a stored none passes only as 'textOrNull' or 'any'. */
 export type ValueKind = 'bool' | 'int' | 'real' | 'text' | 'textOrNull' | 'any';
@@ -76,6 +77,10 @@ function deviceLocale(): LocaleCodes {
 export class SettingsBox {
   static #box: Box | null = null;
   static #opening: Promise<void> | null = null;
+
+  static {
+    registerSingleton('SettingsBox', 'store', () => SettingsBox.resetForTests());
+  }
 
   private constructor() {}
 

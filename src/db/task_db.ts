@@ -16,6 +16,7 @@ import { ActionType, TASK_INFO_SCHEMA, TaskAction, TaskInfo, TaskInfoCollection,
 import { openObjectDb, type DamagedRecordError, type ObjectDb } from '../platform/object_db/index.ts';
 import { debugPrintError, platform } from '../platform/platform.ts';
 import { SettingsBox } from './settings_box.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 /** Key and name of the single-click task. */
 export const SINGLE_CLICK_TASK_KEY = 'singleClickTaskInfo';
@@ -35,6 +36,7 @@ export class MissingValueError extends Error {
 }
 
 let shared: TaskDb | null = null;
+registerSingleton('TaskDb.instance', 'store', () => TaskDb.resetForTests());
 
 export class TaskDb {
   #db: ObjectDb | null = null;

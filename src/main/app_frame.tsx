@@ -50,6 +50,7 @@ export function AppFrame({ theme, renderHome, pageStyles, onShown }: AppFramePro
   useEffect(() => {
     document.title = translate('app_name');
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told once, when the frame is first shown, whatever function a later redraw passes
   useEffect(() => {
     onShown();
   }, []);

@@ -109,8 +109,9 @@ function isDigitsKey(start: number, end: number): boolean {
 function seenKey(from: number, start: number, end: number): boolean {
   const length = end - start;
   for (let k = from; k < keyBounds.length; k += 2) {
-    const otherStart = keyBounds[k];
-    if (keyBounds[k + 1] - otherStart !== length) continue;
+    // Bounds come in (start, end) pairs, so `k + 1` is in range whenever `k` is.
+    const otherStart = keyBounds[k]!;
+    if (keyBounds[k + 1]! - otherStart !== length) continue;
     let same = true;
     for (let i = 0; i < length; i++) {
       if (text.charCodeAt(start + i) !== text.charCodeAt(otherStart + i)) {

@@ -25,7 +25,7 @@ import {
   type RecordWriter,
   type WriteTxn,
 } from '../platform/object_db/index.ts';
-import { localeSnapshot, translate, type LocaleSnapshot } from '../translation/translation.ts';
+import { localeSnapshot, translateText, type LocaleSnapshot } from '../translation/translation.ts';
 import { ActionType, TaskAction, TaskInfo } from './task_records.ts';
 
 const TASK_ACTION = 'TaskAction';
@@ -68,7 +68,7 @@ function textBound(text: string): number {
 
 /** 0 to 3 name their kinds; `unknown` (4), any other byte and an absent slot read as `click`. */
 function actionTypeOf(byte: number | null): ActionType {
-  return byte !== null && byte < 4 ? ActionType.values[byte] : ActionType.click;
+  return byte !== null && byte < 4 ? ActionType.values[byte]! : ActionType.click;
 }
 
 /**
@@ -83,9 +83,10 @@ let typeNames: { readonly snapshot: LocaleSnapshot; readonly names: readonly str
 function typeNameOf(action: TaskAction): string {
   const snapshot = localeSnapshot();
   if (typeNames === null || typeNames.snapshot !== snapshot) {
-    typeNames = { snapshot, names: ActionType.values.map((type) => translate(type.name)) };
+    typeNames = { snapshot, names: ActionType.values.map((type) => translateText(type.name)) };
   }
-  return typeNames.names[action.type.index];
+  // The names were mapped from `ActionType.values`, which every type's index points into.
+  return typeNames.names[action.type.index]!;
 }
 
 function offsetsOf(allOffsets: AllOffsets, name: string): OffsetList {
@@ -109,39 +110,41 @@ function estimateTaskActionSize(action: TaskAction, offsets: OffsetList): number
   );
 }
 
+// `assignOffsets` gives a schema one offset per property id, 0 to n - 1 without gaps, so
+// the fixed ids below always index into the list.
 function serializeTaskAction(action: TaskAction, writer: RecordWriter, offsets: OffsetList): void {
-  writer.writeLong(offsets[0], action.createTime);
-  writer.writeLong(offsets[1], action.delayTime);
-  writer.writeLong(offsets[2], action.duration);
-  writer.writeString(offsets[3], action.extraJson);
-  writer.writeString(offsets[4], action.key);
-  writer.writeLong(offsets[5], action.order);
-  writer.writeLong(offsets[6], action.repeatCount);
-  writer.writeLong(offsets[7], action.repeatDelayTime);
-  writer.writeString(offsets[8], action.taskKey);
-  writer.writeByte(offsets[9], action.type.index);
-  writer.writeString(offsets[10], typeNameOf(action));
-  writer.writeLongOrNull(offsets[11], action.updateTime);
-  writer.writeDouble(offsets[12], action.xp);
-  writer.writeDouble(offsets[13], action.yp);
+  writer.writeLong(offsets[0]!, action.createTime);
+  writer.writeLong(offsets[1]!, action.delayTime);
+  writer.writeLong(offsets[2]!, action.duration);
+  writer.writeString(offsets[3]!, action.extraJson);
+  writer.writeString(offsets[4]!, action.key);
+  writer.writeLong(offsets[5]!, action.order);
+  writer.writeLong(offsets[6]!, action.repeatCount);
+  writer.writeLong(offsets[7]!, action.repeatDelayTime);
+  writer.writeString(offsets[8]!, action.taskKey);
+  writer.writeByte(offsets[9]!, action.type.index);
+  writer.writeString(offsets[10]!, typeNameOf(action));
+  writer.writeLongOrNull(offsets[11]!, action.updateTime);
+  writer.writeDouble(offsets[12]!, action.xp);
+  writer.writeDouble(offsets[13]!, action.yp);
 }
 
 /** Every stored field overwrites the defaults; `typeName` is not read back, it is always worked out afresh. */
 function deserializeTaskAction(reader: RecordReader, offsets: OffsetList): TaskAction {
   const action = TaskAction.unfilled();
-  action.createTime = reader.readLong(offsets[0]);
-  action.delayTime = reader.readLong(offsets[1]);
-  action.duration = reader.readLong(offsets[2]);
-  action.extraJson = reader.readString(offsets[3]) ?? '';
-  action.key = reader.readString(offsets[4]) ?? '';
-  action.order = reader.readLong(offsets[5]);
-  action.repeatCount = reader.readLong(offsets[6]);
-  action.repeatDelayTime = reader.readLong(offsets[7]);
-  action.taskKey = reader.readString(offsets[8]);
-  action.type = actionTypeOf(reader.readByte(offsets[9]));
-  action.updateTime = reader.readLongOrNull(offsets[11]);
-  action.xp = reader.readDouble(offsets[12]);
-  action.yp = reader.readDouble(offsets[13]);
+  action.createTime = reader.readLong(offsets[0]!);
+  action.delayTime = reader.readLong(offsets[1]!);
+  action.duration = reader.readLong(offsets[2]!);
+  action.extraJson = reader.readString(offsets[3]!) ?? '';
+  action.key = reader.readString(offsets[4]!) ?? '';
+  action.order = reader.readLong(offsets[5]!);
+  action.repeatCount = reader.readLong(offsets[6]!);
+  action.repeatDelayTime = reader.readLong(offsets[7]!);
+  action.taskKey = reader.readString(offsets[8]!);
+  action.type = actionTypeOf(reader.readByte(offsets[9]!));
+  action.updateTime = reader.readLongOrNull(offsets[11]!);
+  action.xp = reader.readDouble(offsets[12]!);
+  action.yp = reader.readDouble(offsets[13]!);
   return action;
 }
 
@@ -201,16 +204,16 @@ function estimateTaskInfoSize(task: TaskInfo, offsets: OffsetList, allOffsets: A
 }
 
 function serializeTaskInfo(task: TaskInfo, writer: RecordWriter, offsets: OffsetList, allOffsets: AllOffsets): void {
-  writer.writeObjectList(offsets[0], task.actionList, TASK_ACTION_SCHEMA, allOffsets);
-  writer.writeLong(offsets[1], task.createTime);
-  writer.writeString(offsets[2], task.key);
-  writer.writeBool(offsets[3], task.loop);
-  writer.writeLong(offsets[4], task.loopTimes);
-  writer.writeString(offsets[5], task.name);
-  writer.writeLong(offsets[6], task.order);
-  writer.writeLong(offsets[7], task.type);
-  writer.writeLongOrNull(offsets[8], task.updateTime);
-  writer.writeBool(offsets[9], task.vertical);
+  writer.writeObjectList(offsets[0]!, task.actionList, TASK_ACTION_SCHEMA, allOffsets);
+  writer.writeLong(offsets[1]!, task.createTime);
+  writer.writeString(offsets[2]!, task.key);
+  writer.writeBool(offsets[3]!, task.loop);
+  writer.writeLong(offsets[4]!, task.loopTimes);
+  writer.writeString(offsets[5]!, task.name);
+  writer.writeLong(offsets[6]!, task.order);
+  writer.writeLong(offsets[7]!, task.type);
+  writer.writeLongOrNull(offsets[8]!, task.updateTime);
+  writer.writeBool(offsets[9]!, task.vertical);
 }
 
 /**
@@ -220,16 +223,16 @@ function serializeTaskInfo(task: TaskInfo, writer: RecordWriter, offsets: Offset
  */
 function deserializeTaskInfo(id: bigint, reader: RecordReader, offsets: OffsetList, allOffsets: AllOffsets): TaskInfo {
   const task = TaskInfo.unfilled();
-  task.name = reader.readString(offsets[5]);
-  task.type = reader.readLong(offsets[7]);
-  task.actionList = readActionList(reader, offsets[0], allOffsets);
-  task.createTime = reader.readLong(offsets[1]);
-  task.key = reader.readString(offsets[2]) ?? '';
-  task.loop = reader.readBool(offsets[3]);
-  task.loopTimes = reader.readLong(offsets[4]);
-  task.order = reader.readLong(offsets[6]);
-  task.updateTime = reader.readLongOrNull(offsets[8]);
-  task.vertical = reader.readBool(offsets[9]);
+  task.name = reader.readString(offsets[5]!);
+  task.type = reader.readLong(offsets[7]!);
+  task.actionList = readActionList(reader, offsets[0]!, allOffsets);
+  task.createTime = reader.readLong(offsets[1]!);
+  task.key = reader.readString(offsets[2]!) ?? '';
+  task.loop = reader.readBool(offsets[3]!);
+  task.loopTimes = reader.readLong(offsets[4]!);
+  task.order = reader.readLong(offsets[6]!);
+  task.updateTime = reader.readLongOrNull(offsets[8]!);
+  task.vertical = reader.readBool(offsets[9]!);
   task.id = id;
   return task;
 }

@@ -10,7 +10,7 @@
 import { describe, isJsonObject, jsonDecode, jsonEncode, nestsWithin, newJsonObject, type JsonObject } from '../platform/json.ts';
 import { MAX_NESTING, NestingError } from '../platform/json_depth.ts';
 import { platform } from '../platform/platform.ts';
-import { translate } from '../translation/translation.ts';
+import { translateText } from '../translation/translation.ts';
 import { isCanonicalObjectText } from './canonical_json.ts';
 import { readAny, readBool, readInt, readIntOrNull, readReal, readText, readTextOrNull } from './json_fields.ts';
 
@@ -187,7 +187,7 @@ export class TaskAction {
 
   /** The display name of the kind in the current language. */
   get typeName(): string {
-    return translate(this.type.name);
+    return translateText(this.type.name);
   }
 
   static fromJson(map: JsonObject): TaskAction {

@@ -196,8 +196,8 @@ function writeTypedArray(out: Writer, tag: number, array: Int32Array | BigInt64A
   }
   const bytes = new Uint8Array(array.byteLength);
   const view = new DataView(bytes.buffer);
-  if (array instanceof Int32Array) array.forEach((n, i) => view.setInt32(i * 4, n, true));
-  else array.forEach((n, i) => view.setBigInt64(i * 8, n, true));
+  if (array instanceof Int32Array) for (let i = 0; i < array.length; i++) view.setInt32(i * 4, array[i]!, true);
+  else for (let i = 0; i < array.length; i++) view.setBigInt64(i * 8, array[i]!, true);
   out.bytes(bytes);
 }
 

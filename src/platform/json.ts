@@ -150,7 +150,7 @@ function encodeMembers(value: object, state: EncodeState): string {
     let out = '[';
     for (let i = 0; i < items.length; i++) {
       if (i > 0) out += ',';
-      const item = items[i];
+      const item = items[i]!;
       out += typeof item === 'bigint' ? item.toString() : String(Math.trunc(item));
     }
     return out + ']';
@@ -158,7 +158,7 @@ function encodeMembers(value: object, state: EncodeState): string {
   const keys = Object.keys(value);
   let out = '{';
   for (let i = 0; i < keys.length; i++) {
-    const k = keys[i];
+    const k = keys[i]!;
     if (i > 0) out += ',';
     out += encodeString(k) + ':';
     path.push(k);

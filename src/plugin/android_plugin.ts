@@ -6,6 +6,7 @@ import { debugPrintError } from '../platform/platform.ts';
 import { NATIVE_CHANNEL } from '../platform/wire_names.ts';
 import { describeChannel } from './channel_args.ts';
 import { answerNativeCall } from './native_calls.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 export { NATIVE_CHANNEL } from '../platform/wire_names.ts';
 export type { DialogResultOptions } from '../dialog/dialog_result.ts';
@@ -20,6 +21,10 @@ type NoneAnswer = 'false' | 'fails';
  */
 export class AndroidNativePlugin {
   static #instance: AndroidNativePlugin | null = null;
+
+  static {
+    registerSingleton('AndroidNativePlugin.instance', 'engine', () => AndroidNativePlugin.resetForTests());
+  }
 
   static get instance(): AndroidNativePlugin {
     AndroidNativePlugin.#instance ??= new AndroidNativePlugin();

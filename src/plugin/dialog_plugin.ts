@@ -4,6 +4,7 @@ import { describe, isJsonObject, jsonDecode, jsonEncode, type JsonObject } from 
 import { debugPrintError } from '../platform/platform.ts';
 import { DIALOG_CHANNEL } from '../platform/wire_names.ts';
 import { describeChannel } from './channel_args.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 export { DIALOG_CHANNEL } from '../platform/wire_names.ts';
 
@@ -21,6 +22,10 @@ function decodeObjectArgument(method: string, args: ChannelValue): JsonObject {
 /** The dialog engine's end of the dialog channel: requests and events in, results out. */
 export class DialogPlugin {
   static #instance: DialogPlugin | null = null;
+
+  static {
+    registerSingleton('DialogPlugin.instance', 'engine', () => DialogPlugin.resetForTests());
+  }
 
   static get instance(): DialogPlugin {
     DialogPlugin.#instance ??= new DialogPlugin();

@@ -1,3 +1,5 @@
+import type { MessageKey } from './messages.ts';
+
 // What the host's text bundle holds: one list for the engine that answers
 // "getLanguage" and for any host that reads it, so the two cannot drift.
 
@@ -27,4 +29,4 @@ export const TEXT_BUNDLE_KEYS = [
   'click',
   'swipe',
   'multiSwipe',
-] as const;
+] as const satisfies readonly MessageKey[];

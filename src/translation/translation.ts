@@ -8,7 +8,8 @@
 
 import { canonicalCountryCode, canonicalLanguageCode, parseLocaleTag } from '../platform/locale.ts';
 import { platform } from '../platform/platform.ts';
-import { Messages } from './messages.ts';
+import { Messages, type MessageKey } from './messages.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 export { Messages, type MessageKey } from './messages.ts';
 
@@ -39,8 +40,8 @@ export class Locale {
   }
 }
 
-/** Text key to text. */
-export type TranslationTable = Readonly<Record<string, string>>;
+/** Text key to text: some or all of the app's keys, never a key of its own. */
+export type TranslationTable = Readonly<Partial<Record<MessageKey, string>>>;
 /** Locale name to table, in the order the tables should be registered. */
 export type TranslationTables = Readonly<Record<string, TranslationTable>>;
 
@@ -63,6 +64,7 @@ let byLanguage = new Map<string, ReadonlyMap<string, string>>();
 let fallback: Locale | null = null;
 let snapshot: LocaleSnapshot = { locale: null, revision: 0 };
 const subscribers = new Set<() => void>();
+registerSingleton('translations', 'engine', () => resetTranslationsForTests());
 
 /** The device listener and its pending turns, so that a rebuilt frame does not follow the device twice. */
 let stopFollowingDevice: (() => void) | null = null;
@@ -108,14 +110,29 @@ export function registerTranslations(tables: TranslationTables): void {
 
 function mergeTables(tables: TranslationTables): void {
   for (const [name, table] of Object.entries(tables)) {
-    registry.set(name, new Map(Object.entries(table)));
+    const texts = new Map<string, string>();
+    for (const [key, text] of Object.entries(table)) if (typeof text === 'string') texts.set(key, text);
+    registry.set(name, texts);
   }
   byLanguage = new Map();
   for (const [name, table] of registry) byLanguage.set(languagePart(name), table);
 }
 
+/** Whether `key` is one of the app's keys, which both tables hold. */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.hasOwn(Messages.en_US, key) && Object.hasOwn(Messages.zh_CN, key);
+}
+
+/**
+ * `translate` for a key made at run time (a wire name, a key from outside):
+ * a key that is not one of the app's comes back as it is.
+ */
+export function translateText(key: string): string {
+  return isMessageKey(key) ? translate(key) : key;
+}
+
 /** The text of `key` in the current locale; a key that no table can give comes back as it is. */
-export function translate(key: string): string {
+export function translate(key: MessageKey): string {
   const locale = snapshot.locale;
   if (locale === null) return key;
 

@@ -16,7 +16,7 @@
  */
 
 import { createContext, createElement, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { localeSnapshot, subscribeLocale, translate, type Locale, type LocaleSnapshot } from './translation.ts';
+import { localeSnapshot, subscribeLocale, translate, type Locale, type LocaleSnapshot, type MessageKey } from './translation.ts';
 
 function useLocaleSnapshot(): LocaleSnapshot {
   return useSyncExternalStore(subscribeLocale, localeSnapshot, localeSnapshot);
@@ -32,10 +32,10 @@ export function useLocale(): Locale | null {
  * every locale change, and the returned function is a new one each time, so
  * memoised work that depends on it is redone too.
  */
-export function useTranslate(): (key: string) => string {
+export function useTranslate(): (key: MessageKey) => string {
   const current = useLocaleSnapshot();
-  // The snapshot is the dependency on purpose: a new locale must give a new function.
-  return useCallback((key: string) => translate(key), [current]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snapshot is the dependency on purpose, a new locale must give a new function
+  return useCallback((key: MessageKey) => translate(key), [current]);
 }
 
 const LocaleContext = createContext<LocaleSnapshot | null>(null);

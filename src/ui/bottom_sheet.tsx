@@ -131,7 +131,7 @@ function useDragToClose(sheet: RefObject<HTMLElement | null>, barrier: RefObject
       const target = event.target as Node | null;
       if (event.defaultPrevented || paper === null || target === null) return;
       const shade = barrier.current;
-      if (!paper.contains(target) && !(shade !== null && shade.contains(target))) return;
+      if (!paper.contains(target) && !shade?.contains(target)) return;
       const touch = event.touches[0]!;
       drag = {
         startY: window.innerHeight - touch.clientY,

@@ -17,6 +17,7 @@ import { createContext, useContext, useRef, type ComponentType, type ReactNode }
 import { Drawn, ErrorBoundary } from './error_boundary.tsx';
 import { fadeInFor, focusStartProps, ModalLayer } from './modal_layer.tsx';
 import { ModalStack, useModalStack } from './modal_stack.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 export interface ShowDialogOptions {
   /** A tap on the barrier around the dialog closes it without a result. Default true. */
@@ -53,6 +54,7 @@ interface DialogLayerItem {
 }
 
 const stack = new ModalStack<DialogLayerItem>();
+registerSingleton('dialog stack', 'drawn', () => resetDialogStackForTests());
 
 /** A dialog fades in with its barrier. */
 const DIALOG_FADE_MS = 225;

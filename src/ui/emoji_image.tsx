@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 // Only the pictures the app shows are imported, so only they are bundled.
 // Twemoji graphics are CC-BY 4.0; the attribution is in THIRD_PARTY_NOTICES.md.
 import books from '@twemoji/svg/1f4da.svg';
@@ -46,21 +46,24 @@ export function emojiPictureUrl(emoji: string): string | null {
 export function EmojiImage({ emoji, size, label }: EmojiImageProps): ReactNode {
   const url = emojiPictureUrl(emoji);
   if (url === null) {
+    const box: CSSProperties = {
+      display: 'inline-block',
+      width: size,
+      height: size,
+      fontSize: size * 0.85,
+      lineHeight: `${size}px`,
+      textAlign: 'center',
+      flexShrink: 0,
+    };
+    if (label === undefined) {
+      return (
+        <span aria-hidden style={box}>
+          {emoji}
+        </span>
+      );
+    }
     return (
-      <span
-        role={label === undefined ? undefined : 'img'}
-        aria-label={label}
-        aria-hidden={label === undefined ? true : undefined}
-        style={{
-          display: 'inline-block',
-          width: size,
-          height: size,
-          fontSize: size * 0.85,
-          lineHeight: `${size}px`,
-          textAlign: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <span role="img" aria-label={label} style={box}>
         {emoji}
       </span>
     );

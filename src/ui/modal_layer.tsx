@@ -258,8 +258,10 @@ export function ModalLayer({ onEscape, barrier, children }: ModalLayerProps): Re
       {barrier != null && (
         <Barrier ref={barrier.ref} data-modal-barrier="" aria-hidden onClick={onBarrierClick} style={{ animation: fadeInFor(barrier.fadeMs) }} />
       )}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a focus sentinel; Tab reaching it wraps the focus around the layer */}
       <div ref={startRef} tabIndex={0} />
       {children}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the closing focus sentinel */}
       <div ref={endRef} tabIndex={0} />
     </LayerRoot>,
     document.body,

@@ -311,9 +311,9 @@ export function RippleBase({
   if (disabled && focusVisible) setFocusVisible(false);
   const native = component === 'button';
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the focus state pulses, not every redraw (the ripple handle is new on each)
   useEffect(() => {
     if (focusVisible && focusRipple) ripple.pulsate();
-    // Only a change of the focus state pulses, not every redraw.
   }, [focusVisible, focusRipple]);
 
   const withRipple =

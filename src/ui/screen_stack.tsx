@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import { Drawn, ErrorBoundary } from './error_boundary.tsx';
 import { ModalStack, useModalStack } from './modal_stack.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 interface ScreenItem {
   readonly render: (close: () => void) => ReactNode;
@@ -16,6 +17,7 @@ interface ScreenItem {
 const SCREEN_LAYER = 1200;
 
 const stack = new ModalStack<ScreenItem>();
+registerSingleton('screen stack', 'drawn', () => resetScreenStackForTests());
 
 /** Opens a screen over everything; resolves when it closes. */
 export function pushScreen(render: (close: () => void) => ReactNode): Promise<void> {

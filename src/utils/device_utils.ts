@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform.ts';
+import { registerSingleton } from '../platform/singletons.ts';
 
 export const APP_STORE_ID = 'com.velqa.pressmint';
 const STORE_LINK_PREFIX = 'market://details?id=';
@@ -6,6 +7,10 @@ const STORE_LINK_PREFIX = 'market://details?id=';
 /** The app's version from the platform's package information, and its store page. */
 export class DeviceUtils {
   static #versionName: string | null = null;
+
+  static {
+    registerSingleton('DeviceUtils', 'engine', () => DeviceUtils.resetForTests());
+  }
   static #buildNumber: string | null = null;
 
   private constructor() {}

@@ -60,7 +60,7 @@ export function allSpecifiers(file: string): string[] {
     /\bimport\s*['"]([^'"]+)['"]/g,
     /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
   ];
-  for (const pattern of patterns) for (const match of text.matchAll(pattern)) specifiers.push(match[1]);
+  for (const pattern of patterns) for (const match of text.matchAll(pattern)) specifiers.push(match[1]!);
   return specifiers;
 }
 
@@ -98,7 +98,7 @@ export function findCycles(graph: Graph): string[][] {
     }
   };
   for (const node of graph.keys()) if (!index.has(node)) connect(node);
-  return parts.map((part) => cycleThrough(graph, new Set(part), part[part.length - 1]));
+  return parts.map((part) => cycleThrough(graph, new Set(part), part[part.length - 1]!));
 }
 
 /** A shortest way from `start` back to itself inside one strongly connected part, for the message. */

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { allSpecifiers, findCycles, PLATFORM, REPO, runtimeImports, shown, sourceFiles, SRC } from './import_graph.ts';
+import { allSpecifiers, findCycles, PLATFORM, runtimeImports, shown, sourceFiles, SRC } from './import_graph.ts';
 
 describe('the import graph of src/', () => {
   const files = sourceFiles(SRC);
@@ -55,7 +55,7 @@ describe('the cycle check', () => {
     const cycles = findCycles(runtimeImports([a, b, c, d]));
     expect(cycles).toHaveLength(1);
     expect(new Set(cycles[0])).toEqual(new Set([a, b, c]));
-    expect(cycles[0][0]).toBe(cycles[0][cycles[0].length - 1]);
+    expect(cycles[0]![0]).toBe(cycles[0]![cycles[0]!.length - 1]);
   });
 
   it.each<[string, number, Record<string, string[]>]>([

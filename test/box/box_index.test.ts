@@ -42,7 +42,7 @@ describe('the settings index', () => {
     const index = new BoxIndex();
     const model = new Map<BoxKey, Held>();
     for (let step = 0; step < steps; step++) {
-      const key = keys[Math.floor(next() * keys.length)];
+      const key = keys[Math.floor(next() * keys.length)]!;
       if (next() < 0.35) {
         expect(index.delete(key)).toBe(model.delete(key));
       } else {
@@ -68,11 +68,11 @@ describe('the settings index', () => {
     const live: string[] = [];
     for (let step = 0; step < 6000; step++) {
       if (live.length < 8 && (live.length < 4 || next() < 0.5)) {
-        const key = pool[Math.floor(next() * pool.length)];
+        const key = pool[Math.floor(next() * pool.length)]!;
         if (index.set(key, step, step, 1)) continue;
         live.push(key);
       } else {
-        const [key] = live.splice(Math.floor(next() * live.length), 1);
+        const key = live.splice(Math.floor(next() * live.length), 1)[0]!;
         expect(index.delete(key)).toBe(true);
       }
       const missing = live.filter((key) => !index.has(key));

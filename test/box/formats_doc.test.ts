@@ -31,7 +31,7 @@ function exampleBytes(marker: string): Uint8Array {
   const bytes: number[] = [];
   for (const [offset, hex] of tableRows(`example: ${marker}`)) {
     expect(Number(offset), `the row at ${offset} follows on from the one before`).toBe(bytes.length);
-    const digits = hex.replace(/`/g, '').split(' ');
+    const digits = hex!.replace(/`/g, '').split(' ');
     for (const pair of digits) {
       expect(pair).toMatch(/^[0-9a-f]{2}$/);
       bytes.push(parseInt(pair, 16));

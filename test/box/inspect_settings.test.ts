@@ -9,7 +9,7 @@ describe('inspect_settings', () => {
     const c = rawFrame(intKey(3), Buffer.concat([valueBytes({ type: 'real', value: 0.5 }), Buffer.from([0, 0])]));
     const d = frame('version');
     const bad = frame('isAgreePrivacy', { type: 'bool', value: true });
-    bad[bad.length - 1] ^= 0xff;
+    bad[bad.length - 1] = bad.at(-1)! ^ 0xff;
     const bytes = concat(a, b, c, d, bad, frame('lost', { type: 'null' }));
     const at = [0, a.length, a.length + b.length, a.length + b.length + c.length, a.length + b.length + c.length + d.length];
     expect(inspectSettings(bytes).split('\n')).toEqual([
@@ -20,7 +20,7 @@ describe('inspect_settings', () => {
       expect.stringMatching(
         new RegExp(`^@${at[4]}  checksum bad or frame cut off: checksum 0x[0-9a-f]{8} of the frame \\(length ${bad.length}\\) differs`),
       ),
-      `${bytes.length} bytes, 4 good frames, 2 live keys, 1 obsolete frames; damaged tail begins at offset ${at[4]}: the store cuts ${bytes.length - at[4]} bytes`,
+      `${bytes.length} bytes, 4 good frames, 2 live keys, 1 obsolete frames; damaged tail begins at offset ${at[4]}: the store cuts ${bytes.length - at[4]!} bytes`,
       '',
     ]);
   });

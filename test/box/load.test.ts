@@ -35,7 +35,7 @@ function expected(value: RefValue): BoxValue {
 describe('opening a data file', () => {
   it('reads every kind of frame back as the format defines it, and counts what later frames replace', async () => {
     const next = random(42);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
     // Texts around the length where plain ASCII takes its own way, and texts that are not ASCII.
     const texts = [
       '',
@@ -97,7 +97,7 @@ describe('opening a data file', () => {
   it('cuts a damaged tail without reading what lies after it', async () => {
     const good = frame('a', { type: 'text', value: 'kept' });
     const wrongSum = Buffer.from(frame('b', { type: 'int', value: 1 }));
-    wrongSum[wrongSum.length - 1] ^= 0xff;
+    wrongSum[wrongSum.length - 1] = wrongSum.at(-1)! ^ 0xff;
     // A frame that would fail the open, had the damaged tail not ended the reading before it.
     const unreadable = rawFrame(textKey('k'), Buffer.from([9]));
     const files = new MemoryFileSystem({ [DATA]: concat(good, wrongSum, unreadable) });

@@ -61,7 +61,7 @@ const ascii = (next: () => number, length: number): string =>
 describe('reading a data file at opening', () => {
   it('gives every key, value and frame that decoding frame by frame gives', () => {
     const next = random(11);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
     // Keys of every length around the four-byte steps, keys that are not ASCII,
     // integer keys, and a text key that looks like an integer key.
     const keys: BoxKey[] = [
@@ -151,7 +151,7 @@ describe('reading a data file at opening', () => {
       { type: 'bool', value: 2 },
       { type: 'null' },
     ];
-    const file = concat(...Array.from({ length: 100 }, (_, i) => rawFrame(textKey(`k${i}`), valueBytes(values[i % values.length]))));
+    const file = concat(...Array.from({ length: 100 }, (_, i) => rawFrame(textKey(`k${i}`), valueBytes(values[i % values.length]!))));
     const model = decodedOneByOne(file);
     const { index } = loaded(file);
     // Reading, writing and deleting keys held in their frames, past the point where the rest are made.
@@ -207,7 +207,7 @@ describe('hashing a key from its bytes', () => {
         expect(hashAsciiBytes(bytes, view, start, length)).toBe(hashKey(key));
         if (length > 0) {
           const at = start + Math.floor(next() * length);
-          bytes[at] |= 0x80;
+          bytes[at] = bytes[at]! | 0x80;
           expect(hashAsciiBytes(bytes, view, start, length)).toBe(-1);
         }
       }

@@ -52,8 +52,9 @@ describe('opening the settings box', () => {
     const whole = concat(...five);
     const starts = five.map((_, i) => five.slice(0, i).reduce((sum, f) => sum + f.length, 0));
     const corruptSecond = whole.slice();
-    corruptSecond[starts[1] + 7] ^= 0x01; // inside the second frame's key: its checksum no longer holds
-    const lengthTooSmall = concat(five[0], Buffer.from([7, 0, 0, 0, 1, 2, 3, 4]));
+    const inKey = starts[1]! + 7;
+    corruptSecond[inKey] = corruptSecond[inKey]! ^ 0x01; // inside the second frame's key: its checksum no longer holds
+    const lengthTooSmall = concat(five[0]!, Buffer.from([7, 0, 0, 0, 1, 2, 3, 4]));
     const cases: [string, Uint8Array, number, RegExp][] = [
       ['last frame lacks its final byte', whole.subarray(0, whole.length - 1), 4, /runs past the end/],
       ['a corrupted byte in the second of five frames', corruptSecond, 1, /checksum/],
@@ -79,7 +80,7 @@ describe('opening the settings box', () => {
   });
 
   it('deletes a compaction file found beside the data file', async () => {
-    const files = new MemoryFileSystem({ [DATA]: concat(five[0]), [COMPACTION]: concat(five[1]) });
+    const files = new MemoryFileSystem({ [DATA]: concat(five[0]!), [COMPACTION]: concat(five[1]!) });
     const { box, lines } = await openWith(files);
     expect(box.keys()).toEqual(['key1']);
     expect(files.list()).toEqual([DATA, LOCK]);
@@ -88,18 +89,18 @@ describe('opening the settings box', () => {
   });
 
   it('turns a compaction file found alone into the data file, with a debug line', async () => {
-    const files = new MemoryFileSystem({ [COMPACTION]: concat(five[1], five[2]) });
+    const files = new MemoryFileSystem({ [COMPACTION]: concat(five[1]!, five[2]!) });
     const { box, lines } = await openWith(files);
     expect(box.keys().sort()).toEqual(['key2', 'key3']);
     expect(files.list()).toEqual([DATA, LOCK]);
-    expect(files.peek(DATA)).toEqual(concat(five[1], five[2]));
+    expect(files.peek(DATA)).toEqual(concat(five[1]!, five[2]!));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(COMPACTION);
     await box.close();
   });
 
   it('fails while another open holds the lock, without touching the files', async () => {
-    const files = new MemoryFileSystem({ [DATA]: concat(five[0]), [COMPACTION]: concat(five[1]) });
+    const files = new MemoryFileSystem({ [DATA]: concat(five[0]!), [COMPACTION]: concat(five[1]!) });
     const first = await Box.open('clicker', '/d', { files, debugPrint: () => {} });
     // The first deleted the stale compaction file; this one is its own, half-way written.
     await files.open(COMPACTION, { create: true });

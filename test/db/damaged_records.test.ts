@@ -47,9 +47,9 @@ async function damage(id: bigint, change: (bytes: Uint8Array) => Uint8Array): Pr
   db.close();
 }
 
-const u24 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
-const ACTION_LIST_SLOT = TASK_OFFSETS.get('TaskInfo')![0];
-const ACTION_XP_SLOT = TASK_OFFSETS.get('TaskAction')![12];
+const u24 = (bytes: Uint8Array, at: number) => bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16);
+const ACTION_LIST_SLOT = TASK_OFFSETS.get('TaskInfo')![0]!;
+const ACTION_XP_SLOT = TASK_OFFSETS.get('TaskAction')![12]!;
 
 /** Overwrites the first action's xp: its element record follows the list's count and its entries (3 bytes each). */
 function firstXp(value: number) {

@@ -55,7 +55,7 @@ describe('"updateConfig"', () => {
   it('keeps the sign of -0.0, also after a restart', async () => {
     await phone.call('updateConfig', map({ z: -0, one: 1 }));
     expect(SettingsBox.getValue('text', 'config', '')).toBe('{"z":-0.0,"one":1.0}');
-    await new Promise((r) => setTimeout(r, 20));
+    // The restart closes the settings store after the write it holds.
     await phone.boot();
     await phone.openStoresAndChannel();
     const config = (await phone.call('getConfig')) as Map<ChannelValue, ChannelValue>;
@@ -89,10 +89,10 @@ describe('task positions', () => {
       task.actionList.push(new TaskAction());
       await TaskDb.instance.saveTaskInfo(task);
       task.name = 'changed';
-      task.actionList[0].yp = bad;
+      task.actionList[0]!.yp = bad;
       await expect(TaskDb.instance.saveTaskInfo(task)).rejects.toThrow(/action 0 has yp .*; a position must be a finite real/);
       const stored = await TaskDb.instance.getTaskInfoByKey(task.key);
-      expect([stored?.name, stored?.actionList[0].yp]).toEqual(['t', 0.5]);
+      expect([stored?.name, stored?.actionList[0]?.yp]).toEqual(['t', 0.5]);
     },
   );
 
@@ -101,7 +101,7 @@ describe('task positions', () => {
     expect(typeof id).toBe('bigint');
     const text = (await phone.call('getTaskInfoByKey', map({ key: 'signed' }))) as string;
     expect(text).toContain('"xp":-0.0,"yp":0.0');
-    const action = ((jsonDecode(text) as JsonObject).actionList as JsonObject[])[0];
+    const action = ((jsonDecode(text) as JsonObject).actionList as JsonObject[])[0]!;
     expect(Object.is(action.xp, -0)).toBe(true);
   });
 
@@ -110,7 +110,7 @@ describe('task positions', () => {
     task.actionList.push(new TaskAction());
     await TaskDb.instance.saveTaskInfo(task);
     // Written by an earlier version that let an infinity in: the record itself can hold one.
-    task.actionList[0].xp = Number.POSITIVE_INFINITY;
+    task.actionList[0]!.xp = Number.POSITIVE_INFINITY;
     const bytes = encodeTaskInfo(task);
     await new Promise<void>((resolve, reject) => {
       const request = phone.indexedDB.open('default');

@@ -289,7 +289,7 @@ describe('importTasks refuses', () => {
       entryText(taskObject('too many actions', { actionList: Array.from({ length: BACKUP_LIMITS.actions + 1 }, () => new TaskAction().toJson()) })),
       entryText(taskObject('bad action', { actionList: [{ ...(new TaskAction().toJson() as JsonObject), xp: 1n }] })),
       entryText(duplicate),
-      entryText({ ...taskObject('same key'), key: duplicate.key }),
+      entryText({ ...taskObject('same key'), key: duplicate.key! }),
       entryText(taskObject('marked wrongly'), true),
       '"not an entry"',
       entryText(taskObject('kept 2')),

@@ -76,7 +76,7 @@ describe('opening', () => {
     expect(task.createTime).toBe(task.order);
     expect(task.updateTime).toBe(task.order);
     expect(task.actionList).toHaveLength(1);
-    const [action] = task.actionList;
+    const action = task.actionList[0]!;
     expect([
       action.type,
       action.xp,
@@ -138,13 +138,13 @@ describe('saving', () => {
   it("stores an action's changed extra map as its extraJson", async () => {
     const db = await start();
     const task = multiTask('t', 1n, 1n);
-    const action = task.actionList[0];
+    const action = task.actionList[0]!;
     action.extraJson = '{"points":[1]}';
     action.extra.points = [1n, 2n];
     action.extra.speed = 0.5;
     await db.saveTaskInfo(task);
     expect(action.extraJson).toBe('{"points":[1,2],"speed":0.5}');
-    const stored = (await db.getTaskInfoByKey(task.key))!.actionList[0];
+    const stored = (await db.getTaskInfoByKey(task.key))!.actionList[0]!;
     expect(stored.extraJson).toBe('{"points":[1,2],"speed":0.5}');
     expect(stored.extra.speed).toBe(0.5);
   });
@@ -204,7 +204,7 @@ describe('deleting', () => {
     await db.deleteTaskInfoByKey(a.key);
     const left = await db.getAllMultiTaskInfo();
     expect(left).toHaveLength(1);
-    expect(left[0].key).toBe(a.key);
+    expect(left[0]!.key).toBe(a.key);
   });
 
   it('by ids deletes those records; an empty list and unknown ids change nothing', async () => {
@@ -214,7 +214,7 @@ describe('deleting', () => {
     await db.deleteTaskInfoList([]);
     await db.deleteTaskInfoList([123456789n, -1n]);
     expect(await allKeys(db)).toHaveLength(4);
-    await db.deleteTaskInfoList([tasks[0].id, 987n, tasks[2].id]);
+    await db.deleteTaskInfoList([tasks[0]!.id, 987n, tasks[2]!.id]);
     expect((await db.getAllMultiTaskInfo()).map((t) => t.name)).toEqual(['b']);
     expect((await db.getSingleTaskInfo()).type).toBe(0n);
   });
@@ -224,7 +224,7 @@ describe('records survive a restart', () => {
   it('a saved task reads back whole in a new engine', async () => {
     let db = await start();
     const task = multiTask('kept 🎯', 4n, 5n);
-    task.actionList[0].extraJson = '{"a":[0.25,1]}';
+    task.actionList[0]!.extraJson = '{"a":[0.25,1]}';
     task.updateTime = null;
     await db.saveTaskInfo(task);
     db = await restart();

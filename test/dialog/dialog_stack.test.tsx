@@ -14,7 +14,7 @@ import {
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
-  return <button onClick={() => setN(n + 1)}>{`${name} ${n}`}</button>;
+  return <button type="button" onClick={() => setN(n + 1)}>{`${name} ${n}`}</button>;
 }
 
 function open<R>(name: string, options?: ShowDialogOptions, onClose?: (close: (r?: R) => void) => void): Promise<R | undefined> {

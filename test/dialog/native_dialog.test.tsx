@@ -185,11 +185,11 @@ function Probe({ request }: HostedDialogProps): ReactNode {
   return (
     <div>
       <ul aria-label="actions">
-        {task?.actionList.map((action, i) => (
-          <li key={i}>{`${action.key} ${action.duration}`}</li>
+        {task?.actionList.map((action) => (
+          <li key={action.key}>{`${action.key} ${action.duration}`}</li>
         ))}
       </ul>
-      <button onClick={() => setCount(count + 1)}>{`count ${count} ${openedWith}`}</button>
+      <button type="button" onClick={() => setCount(count + 1)}>{`count ${count} ${openedWith}`}</button>
     </div>
   );
 }

@@ -23,6 +23,15 @@ function Thrower({ message = 'cannot draw this' }: { message?: string }): ReactN
   throw new DrawingError(message);
 }
 
+/** Breaks the mounted `Flaky` on its next redraw. */
+let breakFlaky: () => void = () => {};
+
+function Flaky(): ReactNode {
+  const [broken, setBroken] = useState(false);
+  breakFlaky = () => setBroken(true);
+  return broken ? <Thrower message="broke on redraw" /> : <p>working</p>;
+}
+
 let device: NodePlatform;
 
 beforeEach(() => {
@@ -85,19 +94,13 @@ describe('ErrorBoundary', () => {
   });
 
   it('catches a part that starts throwing on a later redraw, and draws afresh under a new key', () => {
-    let breakIt: () => void = () => {};
-    function Flaky(): ReactNode {
-      const [broken, setBroken] = useState(false);
-      breakIt = () => setBroken(true);
-      return broken ? <Thrower message="broke on redraw" /> : <p>working</p>;
-    }
     const { rerender } = render(
       <ErrorBoundary key={1} name="panel">
         <Flaky />
       </ErrorBoundary>,
     );
     expect(screen.getByText('working')).toBeTruthy();
-    act(() => breakIt());
+    act(() => breakFlaky());
     expect(screen.queryByText('working')).toBeNull();
     expect(device.debugLines[1]).toBe('DrawingError: broke on redraw');
     rerender(

@@ -14,6 +14,9 @@ interface Received {
   args: ChannelValue;
 }
 
+/** Messages posted on any fake port and not yet handed to the other end. */
+let undelivered = 0;
+
 /**
  * Two linked ends of a message port, delivering in order and asynchronously as
  * a real one does. (A Node MessagePort would hand the page ArrayBuffers of
@@ -33,9 +36,11 @@ function portPair(): [MessagePort, MessagePort] {
     closed: false,
     postMessage(data) {
       const copy = new Uint8Array(new Uint8Array(data)).buffer;
+      undelivered++;
       setTimeout(() => {
         const other = this.other!;
         if (!this.closed && !other.closed) other.onmessage?.({ data: copy } as MessageEvent);
+        undelivered--;
       }, 0);
     },
     start() {},
@@ -74,8 +79,12 @@ function phoneHost(options: { serveSystem?: boolean } = {}) {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 1000, interval: 5 });
+}
+
+/** Until every message posted so far, answers included, has reached the other end. */
+function delivered(): Promise<void> {
+  return until(() => undelivered === 0);
 }
 
 const map = (entries: Record<string, ChannelValue>) => new Map<ChannelValue, ChannelValue>(Object.entries(entries));
@@ -162,7 +171,7 @@ describe('webPlatform reports to the host', () => {
     await platform.crashReporter.init();
     window.dispatchEvent(new ErrorEvent('error', { error: new RangeError('in a handler') }));
     await until(() => host.received.length >= 1);
-    await new Promise((r) => setTimeout(r, 20));
+    await delivered();
     // Started twice, reported once; nothing from before the start.
     expect(host.received).toHaveLength(1);
     const report = host.received[0]!.args as Map<ChannelValue, ChannelValue>;
@@ -177,7 +186,7 @@ describe('webPlatform reports to the host', () => {
     stranger.connect();
     platform.debugPrint('to the first host');
     await until(() => host.received.length === 1);
-    await new Promise((r) => setTimeout(r, 20));
+    await delivered();
     expect(stranger.received).toEqual([]);
     stranger.close();
   });
@@ -196,7 +205,7 @@ describe('webPlatform with a host that does not take reports', () => {
       platform.crashReporter.recordError(new Error('nobody listens'), false);
       const answer = new MethodChannel(NATIVE_CHANNEL, platform.messenger).invokeMethod('isTaskRunning');
       await expect(answer).resolves.toBeNull();
-      await new Promise((r) => setTimeout(r, 20));
+      await delivered();
       expect(unhandled).toEqual([]);
       expect(host.received.map((r) => r.method)).toEqual(['isTaskRunning']);
     } finally {

@@ -8,6 +8,7 @@ import { Box, BoxLockedError } from '../../src/db/box/box.ts';
 import { nodeFileSystem, type NodeLockKind } from '../../src/platform/files/node_files.ts';
 
 const [root, lock, id, milliseconds] = process.argv.slice(2);
+if (root === undefined) throw new Error('usage: lock_child <root> <lock kind> <id> <milliseconds>');
 const files = nodeFileSystem(root, { lock: lock as NodeLockKind });
 // Made with O_EXCL by whoever is inside: finding it there means two holders.
 const inside = join(root, 'inside');

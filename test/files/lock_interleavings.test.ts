@@ -247,9 +247,9 @@ async function explore(make: () => Scenario, preemptions: number, limit = 100_00
       else if (goesOn) options = [current!, ...candidates.filter((a) => a !== current)];
       else options = candidates;
       const at = decisions.length;
-      const chosen = at < prefix.length ? prefix[at] : 0;
+      const chosen = prefix[at] ?? 0;
       decisions.push({ chosen, options: options.length });
-      const next = options[chosen];
+      const next = options[chosen]!;
       if (goesOn && next !== current) used++;
       current = next;
       trace.push(`${next.name}:${next.parked!.op}`);
@@ -275,9 +275,9 @@ async function explore(make: () => Scenario, preemptions: number, limit = 100_00
     if (result.violations.length > 0 || result.schedules >= limit) return result;
     // The next prefix: the last decision that has an untried option.
     let i = decisions.length - 1;
-    while (i >= 0 && decisions[i].chosen + 1 >= decisions[i].options) i--;
+    while (i >= 0 && decisions[i]!.chosen + 1 >= decisions[i]!.options) i--;
     if (i < 0) return result;
-    prefix = [...decisions.slice(0, i).map((d) => d.chosen), decisions[i].chosen + 1];
+    prefix = [...decisions.slice(0, i).map((d) => d.chosen), decisions[i]!.chosen + 1];
   }
 }
 

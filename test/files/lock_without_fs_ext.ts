@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { hasFlock, nodeFileSystem } from '../../src/platform/files/node_files.ts';
 
 const [root] = process.argv.slice(2);
+if (root === undefined) throw new Error('usage: lock_without_fs_ext <root>');
 const files = nodeFileSystem(root);
 await files.createDirectory('/d');
 const first = await files.tryLock('/d/x.lock');

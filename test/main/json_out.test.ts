@@ -24,7 +24,10 @@ function readTagged(text: string): Tagged {
       i++;
       const out: { [key: string]: Tagged } = {};
       ws();
-      if (text[i] === '}') return (i++, out);
+      if (text[i] === '}') {
+        i++;
+        return out;
+      }
       for (;;) {
         ws();
         const key = value();
@@ -42,7 +45,10 @@ function readTagged(text: string): Tagged {
       i++;
       const out: Tagged[] = [];
       ws();
-      if (text[i] === ']') return (i++, out);
+      if (text[i] === ']') {
+        i++;
+        return out;
+      }
       for (;;) {
         out.push(value());
         ws();

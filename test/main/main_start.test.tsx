@@ -87,7 +87,11 @@ describe('the main frame', () => {
 
   it('closes an open dialog on back instead', async () => {
     let closed = false;
-    void showDialog((close) => <button onClick={() => close()}>inner</button>).then(() => (closed = true));
+    void showDialog((close) => (
+      <button type="button" onClick={() => close()}>
+        inner
+      </button>
+    )).then(() => (closed = true));
     await waitFor(() => expect(screen.getByRole('button', { name: 'inner' })).toBeTruthy());
     phone.platform.pressBack();
     await settle();

@@ -151,7 +151,9 @@ function nextCall(model: Model): Call {
       return {
         method,
         args: map({ ids: chance(0.5) ? ids : new BigInt64Array(ids) }),
-        apply: (m) => ids.forEach((id) => m.tasks.delete(id)),
+        apply: (m) => {
+          for (const id of ids) m.tasks.delete(id);
+        },
       };
     }
     case 'exportTasks':
@@ -248,8 +250,8 @@ it(`answers ${CALLS} seeded random calls and the stores hold exactly what the su
     }
   };
   await check();
-  // What the calls wrote is on disk, not only in memory.
-  await new Promise((r) => setTimeout(r, 50));
+  // What the calls wrote is on disk, not only in memory: the restart closes the stores after the
+  // writes they hold, and nothing more.
   await phone.boot();
   await DeviceUtils.init();
   await phone.openStoresAndChannel();

@@ -96,6 +96,7 @@ describe('VelqaContainer', () => {
   it('without a tap action has no role and lets the tap reach what encloses it', () => {
     const outer = vi.fn();
     renderInEngine(
+      // biome-ignore lint/a11y: the wrapper stands for whatever encloses the container and listens for taps
       <div onClick={outer}>
         <VelqaContainer padding={8}>
           <span>plain</span>
@@ -111,6 +112,7 @@ describe('VelqaContainer', () => {
     const outer = vi.fn();
     const tap = vi.fn();
     renderInEngine(
+      // biome-ignore lint/a11y: the wrapper stands for whatever encloses the container and listens for taps
       <div onClick={outer}>
         <VelqaContainer padding={{ left: 4, right: 4, top: 8, bottom: 8 }} onTap={tap}>
           <span>row</span>

@@ -111,7 +111,7 @@ const NUMBER_TOKENS = [
 const STRING_TOKENS = ['"a"', '"b"', '""', '"1"', '"x y"', '"\\n"', '"\\u0041"', '"é"', '"🎯"', '"\ud800"', '"\\ud800"', '"/"', '"\\/"'];
 
 function randomText(random: () => number, depth: number): string {
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const space = (): string => (random() < 0.05 ? ' ' : '');
   const r = random();
   if (depth > 3 || r < 0.35) return pick(NUMBER_TOKENS);

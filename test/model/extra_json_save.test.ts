@@ -117,10 +117,10 @@ describe('the stored display name of an action kind', () => {
     const bytes = encodeTaskInfo(task);
     const offsets = TASK_OFFSETS.get('TaskInfo')!;
     const actionOffsets = TASK_OFFSETS.get('TaskAction')!;
-    const listAt = bytes[offsets[0]] | (bytes[offsets[0] + 1] << 8) | (bytes[offsets[0] + 2] << 16);
+    const listAt = bytes[offsets[0]!]! | (bytes[offsets[0]! + 1]! << 8) | (bytes[offsets[0]! + 2]! << 16);
     const elementAt = listAt + 3 + 3;
     const element = bytes.subarray(elementAt);
-    return RecordReader.of(element).readString(actionOffsets[10]);
+    return RecordReader.of(element).readString(actionOffsets[10]!);
   };
 
   it('follows the current locale and newly registered tables from one save to the next', () => {
@@ -132,7 +132,7 @@ describe('the stored display name of an action kind', () => {
     changeLocale(new Locale('zh', 'CN'));
     const chinese = typeNameSlot(task);
     expect(chinese).not.toBe(english);
-    expect(chinese).toBe(task.actionList[0].typeName);
+    expect(chinese).toBe(task.actionList[0]!.typeName);
     registerTranslations({ zh_CN: { swipe: '新的滑动' } });
     expect(typeNameSlot(task)).toBe('新的滑动');
     changeLocale(new Locale('en', 'US'));

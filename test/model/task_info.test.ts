@@ -223,7 +223,7 @@ describe('TaskInfo.fromJson', () => {
   it('reads actions given as JSON objects and as JSON texts of objects', () => {
     const task = TaskInfo.fromJson(obj(taskText({ actionList: [actionObj({ key: 'obj' }), actionText({ key: 'text' })] })));
     expect(task.actionList.map((a) => a.key)).toEqual(['obj', 'text']);
-    expect(task.actionList[1].yp).toBe(1);
+    expect(task.actionList[1]!.yp).toBe(1);
   });
 
   it.each([
@@ -288,7 +288,7 @@ describe('toJson', () => {
       'vertical',
       'actionList',
     ]);
-    const actionMap = (map.actionList as JsonObject[])[0];
+    const actionMap = (map.actionList as JsonObject[])[0]!;
     expect(Object.getPrototypeOf(actionMap)).toBeNull();
     expect(Object.keys(actionMap)).toEqual([
       'key',
@@ -330,11 +330,11 @@ describe('toJson', () => {
 
     const back = TaskInfo.fromJson(jsonDecode(jsonEncode(task.toJson())) as JsonObject);
     expect(jsonEncode(back.toJson())).toBe(jsonEncode(task.toJson()));
-    expect(back.actionList[0].extra.more).toBe('x');
-    expect(back.actionList[0].extra.path).toEqual([
+    expect(back.actionList[0]!.extra.more).toBe('x');
+    expect(back.actionList[0]!.extra.path).toEqual([
       [0.1, 0.2],
       [1n, 2n],
     ]);
-    expect(back.actionList[1].type).toBe(ActionType.unknown);
+    expect(back.actionList[1]!.type).toBe(ActionType.unknown);
   });
 });

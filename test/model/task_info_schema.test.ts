@@ -261,7 +261,7 @@ describe('encodeTaskInfo', () => {
     expect(bytes).toEqual(
       taskRecord(
         fieldsOfTask(task),
-        task.actionList.map((a, i) => actionRecord(fieldsOfAction(a, names[i]))),
+        task.actionList.map((a, i) => actionRecord(fieldsOfAction(a, names[i]!))),
       ),
     );
     expect([bytes[TI.loop], bytes[TI.vertical]]).toEqual([2, 1]);
@@ -280,13 +280,13 @@ describe('encodeTaskInfo', () => {
       ActionType.click,
     ]);
     expect(back.actionList.map((a) => a.updateTime)).toEqual([null, null, null, null, null]);
-    expect(Object.is(back.actionList[0].xp, -0)).toBe(true);
+    expect(Object.is(back.actionList[0]!.xp, -0)).toBe(true);
     // A text that starts with U+FEFF keeps it, so the task is still found by its own key.
     const bom = new TaskInfo('\ufeffname', 1n);
     bom.key = '\ufeffkey';
     const bomBack = decodeTaskInfo(1n, encodeTaskInfo(bom));
     expect([bomBack.key, bomBack.name]).toEqual(['\ufeffkey', '\ufeffname']);
-    expect(back.actionList[0].key).toBe(task.actionList[0].key);
+    expect(back.actionList[0]!.key).toBe(task.actionList[0]!.key);
   });
 
   it('writes long and unusual texts as the platform UTF-8 does, an unpaired surrogate as U+FFFD', () => {
@@ -320,7 +320,7 @@ describe('decodeTaskInfo', () => {
     const bytes = taskRecord(TASK_DEFAULTS, [actionRecord({ ...ACTION_DEFAULTS, type: 2, typeName: 'stale' })]);
     const task = decodeTaskInfo(-7n, bytes);
     expect([task.id, task.key, task.order, task.createTime, task.updateTime, task.name, task.type]).toEqual([-7n, 'tk', 22n, 21n, 23n, 'n', 1n]);
-    const [action] = task.actionList;
+    const action = task.actionList[0]!;
     expect([action.key, action.order, action.createTime, action.updateTime, action.type]).toEqual(['ak', 12n, 11n, 13n, ActionType.swipe]);
     expect(action.typeName).toBe('swipe');
   });
@@ -350,7 +350,7 @@ describe('decodeTaskInfo', () => {
       null,
       false,
     ]);
-    const [a] = task.actionList;
+    const a = task.actionList[0]!;
     expect([a.createTime, a.delayTime, a.duration, a.extraJson, a.key, a.order, a.repeatCount, a.taskKey, a.type, a.updateTime]).toEqual([
       11n,
       50n,
@@ -376,9 +376,9 @@ describe('decodeTaskInfo', () => {
     const task = decodeTaskInfo(1n, bytes);
     expect([task.loop, task.vertical]).toEqual([false, false]);
     expect(task.actionList).toHaveLength(3);
-    expect(task.actionList[1].type).toBe(ActionType.click);
+    expect(task.actionList[1]!.type).toBe(ActionType.click);
     expect(task.actionList[0]).toBe(task.actionList[2]);
-    expect([task.actionList[0].duration, task.actionList[0].xp]).toEqual([10n, 0.5]);
+    expect([task.actionList[0]!.duration, task.actionList[0]!.xp]).toEqual([10n, 0.5]);
     expect(decodeTaskInfo(1n, taskRecord(TASK_DEFAULTS, null)).actionList).toEqual([]);
   });
 
@@ -478,7 +478,7 @@ describe('decodeTaskInfo', () => {
   });
 
   it('a record that is fine reads, so the faults above are the cause', () => {
-    expect(decodeTaskInfo(1n, good()).actionList[0].key).toBe('ak');
+    expect(decodeTaskInfo(1n, good()).actionList[0]!.key).toBe('ak');
   });
 });
 
@@ -489,17 +489,17 @@ describe('deserialize one property', () => {
 
   it('reads single task properties as the whole reader does', () => {
     const reader = RecordReader.of(taskRecord({ ...TASK_DEFAULTS, name: null, updateTime: null }, [actionRecord(ACTION_DEFAULTS)]));
-    const read = (id: number) => TASK_INFO_SCHEMA.deserializeProperty(id, reader, taskOffsets[id], all);
+    const read = (id: number) => TASK_INFO_SCHEMA.deserializeProperty(id, reader, taskOffsets[id]!, all);
     expect([1, 2, 3, 4, 5, 6, 7, 8, 9].map(read)).toEqual([21n, 'tk', false, 1n, null, 22n, 1n, null, true]);
     expect((read(0) as TaskAction[]).map((a) => a.key)).toEqual(['ak']);
   });
 
   it('reads single action properties, typeName as stored', () => {
     const reader = RecordReader.of(actionRecord({ ...ACTION_DEFAULTS, typeName: '点击', type: 3 }));
-    const read = (id: number) => TASK_ACTION_SCHEMA.deserializeProperty(id, reader, actionOffsets[id], all);
+    const read = (id: number) => TASK_ACTION_SCHEMA.deserializeProperty(id, reader, actionOffsets[id]!, all);
     expect([3, 4, 8, 9, 10, 12].map(read)).toEqual(['{}', 'ak', null, ActionType.multiSwipe, '点击', 0.5]);
     const noName = RecordReader.of(actionRecord({ ...ACTION_DEFAULTS, typeName: null }));
-    expect(TASK_ACTION_SCHEMA.deserializeProperty(10, noName, actionOffsets[10], all)).toBe('');
+    expect(TASK_ACTION_SCHEMA.deserializeProperty(10, noName, actionOffsets[10]!, all)).toBe('');
   });
 
   it.each<[string, typeof TASK_INFO_SCHEMA | typeof TASK_ACTION_SCHEMA, number]>([

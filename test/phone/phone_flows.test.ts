@@ -256,7 +256,7 @@ describe('recording and saving a task', () => {
     await rig.phone.multi.saveDraft();
     await nextRequest(rig, 'save_task_info');
     await choose(rig, { onNegativeClick: true });
-    await new Promise((r) => setTimeout(r, 50));
+    await rig.phone.actedOnDialogResults();
     expect(await storedTasks(rig)).toEqual([]);
     expect(rig.phone.multi.state).toMatchObject({ mode: 'create', draft: [expect.anything()] });
   });
@@ -269,7 +269,7 @@ describe('recording and saving a task', () => {
       jsonEncode({ callbackId: 'save_task_info', type: 'input', languageCode: 'en', data: { taskInfo: jsonDecode(task('console', 'Console', 5)) } }),
     );
     await choose(rig, { onPositiveClick: true, taskInfo: jsonDecode(task('console', 'Console', 5)) });
-    await new Promise((r) => setTimeout(r, 50));
+    await rig.phone.actedOnDialogResults();
     expect(await storedTasks(rig)).toEqual([]);
   });
 });
@@ -417,7 +417,8 @@ describe('editing the current task', () => {
   it('says a task must be recorded first when there is none to show or play', async () => {
     const rig = await startRig();
     rig.host.setSwitch('multiPanelShowing', true);
-    await new Promise((r) => setTimeout(r, 50));
+    // The opened panel asks the app for the current task; the answer is in once the call is.
+    await vi.waitFor(() => expect(rig.host.state.log.find((e) => e.method === 'getCurrentMultiTaskInfo')?.answer).toBe('null'));
     rig.phone.multi.toggleActions();
     rig.phone.multi.togglePlay();
     expect(rig.phone.state.toasts.map((t) => t.text)).toEqual([expect.stringContaining('record'), expect.stringContaining('record')]);

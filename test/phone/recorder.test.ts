@@ -71,10 +71,23 @@ describe('recording gestures from pointer events', () => {
   it.each([
     [
       'a touch the system takes away',
-      (r: GestureRecorder) => (r.down(1, 10, 10), r.down(2, 50, 50), r.cancel(1), r.up(2, 50, 50)),
+      (r: GestureRecorder) => {
+        r.down(1, 10, 10);
+        r.down(2, 50, 50);
+        r.cancel(1);
+        r.up(2, 50, 50);
+      },
       'toast_mult_touch_error',
     ],
-    ['a finger dragged off the display', (r: GestureRecorder) => (r.down(1, 10, 10), r.move(1, 400, 10), r.up(1, 400, 10)), 'invalid_gesture'],
+    [
+      'a finger dragged off the display',
+      (r: GestureRecorder) => {
+        r.down(1, 10, 10);
+        r.move(1, 400, 10);
+        r.up(1, 400, 10);
+      },
+      'invalid_gesture',
+    ],
   ])('reports %s instead of recording it', (_, events, problem) => {
     const { r, out } = recorder();
     events(r);

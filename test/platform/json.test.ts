@@ -7,7 +7,7 @@ import { jsonDecode, jsonEncode } from '../../src/platform/json.ts';
  * platform's JSON.parse on a rewritten text.
  */
 function tagNumbers(text: string): unknown {
-  const tagged = text.replace(/("(?:[^"\\]|\\.)*")|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g, (m, str, num) =>
+  const tagged = text.replace(/("(?:[^"\\]|\\.)*")|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g, (_, str, num) =>
     str !== undefined ? str : JSON.stringify(/[.eE]/.test(num) ? `real:${num}` : `int:${num}`),
   );
   return JSON.parse(tagged);
@@ -29,7 +29,7 @@ describe('jsonDecode', () => {
     expect(Object.getPrototypeOf(v)).toBeNull();
     expect(Object.keys(v)).toEqual(['z', '__proto__', 'a']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(Object.getPrototypeOf(v['__proto__'])).toBeNull();
+    expect(Object.getPrototypeOf(Object.getOwnPropertyDescriptor(v, '__proto__')?.value)).toBeNull();
   });
 
   it('keeps the last value of a repeated key, as standard readers do', () => {

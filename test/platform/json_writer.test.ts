@@ -6,7 +6,7 @@ const shared = { s: 1n };
 describe('jsonEncode, the less common shapes', () => {
   it.each([
     ['a value met twice side by side is no cycle', [shared, { again: shared }], '[{"s":1},{"again":{"s":1}}]'],
-    ['a hole is passed over', [1n, , 2n], '[1,2]'],
+    ['a hole is passed over', Object.assign(new Array(3), { 0: 1n, 2: 2n }), '[1,2]'],
     ['undefined is written as null', { a: undefined, b: [undefined] }, '{"a":null,"b":[null]}'],
     ['integer arrays write their elements as integers', [new Int16Array([1, -2]), new BigInt64Array([-3n])], '[[1,-2],[-3]]'],
     ['a toJson value may itself hold records with toJson', { toJson: () => [{ toJson: () => 0.5 }] }, '[0.5]'],

@@ -36,14 +36,14 @@ const NOTE: CollectionSchema<Note> = {
     { id: 3, name: 'score', type: 'double' },
   ],
   embeddedSchemas: [],
-  estimateSize: (n, offsets) => offsets[4] + 3 + 3 * (n.body?.length ?? 0),
+  estimateSize: (n, offsets) => offsets[4]! + 3 + 3 * (n.body?.length ?? 0),
   serialize: (n, w, o) => {
-    w.writeString(o[0], n.body);
-    w.writeBool(o[1], n.done);
-    w.writeLongOrNull(o[2], n.rank);
-    w.writeDouble(o[3], n.score);
+    w.writeString(o[0]!, n.body);
+    w.writeBool(o[1]!, n.done);
+    w.writeLongOrNull(o[2]!, n.rank);
+    w.writeDouble(o[3]!, n.score);
   },
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]), done: r.readBool(o[1]), rank: r.readLongOrNull(o[2]), score: r.readDouble(o[3]) }),
+  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!), done: r.readBool(o[1]!), rank: r.readLongOrNull(o[2]!), score: r.readDouble(o[3]!) }),
   deserializeProperty: (id, r, offset) => {
     switch (id) {
       case 0:
@@ -71,7 +71,7 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((db) => db.close()));
 });
 
-async function open(factory: IDBFactory = new IDBFactory(), name = 'default', schemas: CollectionSchema<any>[] = [NOTE]): Promise<ObjectDb> {
+async function open(factory: IDBFactory = new IDBFactory(), name = 'default', schemas: CollectionSchema<unknown>[] = [NOTE]): Promise<ObjectDb> {
   const db = await openObjectDb({ name, directory: '/support', schemas, indexedDB: factory as unknown as globalThis.IDBFactory });
   opened.push(db);
   return db;
@@ -110,7 +110,7 @@ describe('opening', () => {
     expect(values).toHaveLength(1);
     expect(values[0]).toBeInstanceOf(Uint8Array);
     expect(values[0]).toEqual(encodeRecord(NOTE, note('hi 🎯', -3n, 0.25, true), new Map([['Note', db.offsets('Note')]])));
-    expect(new Uint8Array(keys[0])).toEqual(new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, Number(id)]));
+    expect(new Uint8Array(keys[0]!)).toEqual(new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, Number(id)]));
   });
 
   it('opens an instance once per realm; after closing it opens again with its data', async () => {
@@ -141,8 +141,8 @@ describe('opening', () => {
     expect(await db.collection(LATER).count()).toBe(1);
   });
 
-  it.each<[string, CollectionSchema<any>[]]>([
-    ['property ids with a gap', [{ ...NOTE, properties: [NOTE.properties[0], { ...NOTE.properties[1], id: 2 }] }]],
+  it.each<[string, CollectionSchema<unknown>[]]>([
+    ['property ids with a gap', [{ ...NOTE, properties: [NOTE.properties[0]!, { ...NOTE.properties[1]!, id: 2 }] }]],
     ['a list naming no embedded schema', [{ ...NOTE, properties: [{ id: 0, name: 'items', type: 'objectList', target: 'Nope' }] }]],
     ['two collections of one name', [NOTE, { ...NOTE }]],
     ['no collection', []],

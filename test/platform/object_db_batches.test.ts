@@ -5,7 +5,7 @@
 import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  DamagedRecordError,
+  type DamagedRecordError,
   ObjectDbError,
   encodeRecord,
   openObjectDb,
@@ -29,12 +29,12 @@ const ROW: CollectionSchema<Row> = {
     { id: 1, name: 'rank', type: 'long' },
   ],
   embeddedSchemas: [],
-  estimateSize: (row, offsets) => offsets[2] + 3 + 3 * (row.body?.length ?? 0),
+  estimateSize: (row, offsets) => offsets[2]! + 3 + 3 * (row.body?.length ?? 0),
   serialize: (row, w, o) => {
-    w.writeString(o[0], row.body);
-    w.writeLong(o[1], row.rank);
+    w.writeString(o[0]!, row.body);
+    w.writeLong(o[1]!, row.rank);
   },
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]), rank: r.readLong(o[1]) }),
+  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!), rank: r.readLong(o[1]!) }),
   deserializeProperty: (id, r, offset) => {
     if (id === 0) return r.readString(offset);
     if (id === 1) return r.readLong(offset);

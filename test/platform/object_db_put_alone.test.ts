@@ -26,12 +26,12 @@ const ITEM: CollectionSchema<Item> = {
   id: 12n,
   properties: [{ id: 0, name: 'body', type: 'string' }],
   embeddedSchemas: [],
-  estimateSize: (n, offsets) => offsets[1] + 3 + 3 * n.body.length,
+  estimateSize: (n, offsets) => offsets[1]! + 3 + 3 * n.body.length,
   serialize: (n, w, o) => {
     if (n.body === 'unwritable') throw new RangeError('cannot write this one');
-    w.writeString(o[0], n.body);
+    w.writeString(o[0]!, n.body);
   },
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]) ?? '' }),
+  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!) ?? '' }),
   deserializeProperty: (id, r, offset) => {
     if (id !== 0) throw new ObjectDbError('Unknown property with id ' + id);
     return r.readString(offset);
@@ -65,16 +65,14 @@ async function open(factory = new IDBFactory()): Promise<ObjectDb> {
 async function stored(db: ObjectDb): Promise<[bigint, number[]][]> {
   return db.readTxn(async (txn) => {
     const store = txn.store('Item');
-    const [keys, values] = await Promise.all(
-      [store.getAllKeys(), store.getAll()].map(
-        (request) =>
-          new Promise<unknown[]>((resolve, reject) => {
-            request.onsuccess = () => resolve(request.result as unknown[]);
-            request.onerror = () => reject(request.error);
-          }),
-      ),
-    );
-    return keys.map((key, i) => [keyToId(key as IDBValidKey), Array.from(values[i] as Uint8Array)]);
+    const all = <T>(request: IDBRequest<T[]>) =>
+      new Promise<T[]>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const [keys, values] = await Promise.all([all(store.getAllKeys()), all(store.getAll())]);
+    expect(values).toHaveLength(keys.length);
+    return keys.map((key, i) => [keyToId(key), Array.from(values[i] as Uint8Array)]);
   });
 }
 

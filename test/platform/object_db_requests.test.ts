@@ -18,9 +18,9 @@ const ITEM: CollectionSchema<Item> = {
   id: 11n,
   properties: [{ id: 0, name: 'body', type: 'string' }],
   embeddedSchemas: [],
-  estimateSize: (n, offsets) => offsets[1] + 3 + 3 * (n.body?.length ?? 0),
-  serialize: (n, w, o) => w.writeString(o[0], n.body),
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]) }),
+  estimateSize: (n, offsets) => offsets[1]! + 3 + 3 * (n.body?.length ?? 0),
+  serialize: (n, w, o) => w.writeString(o[0]!, n.body),
+  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!) }),
   deserializeProperty: (id, r, offset) => {
     if (id !== 0) throw new ObjectDbError('Unknown property with id ' + id);
     return r.readString(offset);

@@ -16,12 +16,12 @@ const ROW: CollectionSchema<Row> = {
     { id: 1, name: 'rank', type: 'long' },
   ],
   embeddedSchemas: [],
-  estimateSize: (row, offsets) => offsets[2] + 3 + 3 * row.body.length,
+  estimateSize: (row, offsets) => offsets[2]! + 3 + 3 * row.body.length,
   serialize: (row, w, o) => {
-    w.writeString(o[0], row.body);
-    w.writeLongOrNull(o[1], row.rank);
+    w.writeString(o[0]!, row.body);
+    w.writeLongOrNull(o[1]!, row.rank);
   },
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]) ?? '', rank: r.readLongOrNull(o[1]) }),
+  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!) ?? '', rank: r.readLongOrNull(o[1]!) }),
   deserializeProperty: (id, r, offset) => {
     if (id === 0) return r.readString(offset);
     if (id === 1) return r.readLongOrNull(offset);

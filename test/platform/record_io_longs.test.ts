@@ -36,7 +36,7 @@ function recordOf(values: readonly bigint[]): Uint8Array {
   const size = 2 + 8 * values.length;
   const writer = new RecordWriter(new Uint8Array(size));
   writer.beginRecord(0, size);
-  values.forEach((value, i) => writer.writeLong(2 + 8 * i, value));
+  for (const [i, value] of values.entries()) writer.writeLong(2 + 8 * i, value);
   return writer.buffer;
 }
 

@@ -81,7 +81,7 @@ export function checkSchema(root: Schema, value: JsonValue): string[] {
     if (typeof at === 'bigint' && typeof schema.minimum === 'number' && at < BigInt(schema.minimum)) errors.push(`${path}: below ${schema.minimum}`);
     if (Array.isArray(at)) {
       if (typeof schema.maxItems === 'number' && at.length > schema.maxItems) errors.push(`${path}: more than ${schema.maxItems} items`);
-      if (schema.items !== undefined) at.forEach((item, i) => visit(schema.items as Schema, item, `${path}[${i}]`));
+      if (schema.items !== undefined) for (const [i, item] of at.entries()) visit(schema.items as Schema, item, `${path}[${i}]`);
     } else if (at !== null && typeof at === 'object') {
       const properties = (schema.properties ?? {}) as Record<string, Schema>;
       for (const key of (schema.required ?? []) as string[]) if (!Object.hasOwn(at, key)) errors.push(`${path}: "${key}" is missing`);

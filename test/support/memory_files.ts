@@ -258,7 +258,7 @@ export class MemoryFileSystem implements FileSystem {
   /** The first armed fault that matches and has nothing left to skip, disarmed; skips are counted down. */
   #takeFault(matches: (fault: Fault) => boolean, path: string): Fault | null {
     for (let i = 0; i < this.#faults.length; i++) {
-      const fault = this.#faults[i];
+      const fault = this.#faults[i]!;
       if (!matches(fault) || (fault.path !== undefined && normalise(fault.path) !== path)) continue;
       if ((fault.skip ?? 0) > 0) {
         this.#faults[i] = { ...fault, skip: (fault.skip ?? 0) - 1 };

@@ -1,26 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { Locale, currentLocale, initTranslations, resetTranslationsForTests, subscribeLocale, translate } from '../../src/translation/translation.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Runs what the engine put off to a later turn, on the test's clock. */
+const nextTurn = () => vi.runOnlyPendingTimers();
 
 let device: NodePlatform;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   resetTranslationsForTests();
   device = nodePlatform({ root: makeTempDir('translation-'), locales: ['en-US'] });
   setPlatform(device);
 });
-afterEach(() => resetTranslationsForTests());
+afterEach(() => {
+  resetTranslationsForTests();
+  vi.useRealTimers();
+});
 
 describe('following the device locale', () => {
   it('switches to the first preferred locale on the next turn', async () => {
     initTranslations(new Locale('en', 'US'));
     device.setLocales(['zh-Hant-TW', 'en-US']);
     expect(currentLocale()?.toString()).toBe('en_US');
-    await nextTurn();
+    nextTurn();
     expect(currentLocale()?.toString()).toBe('zh_TW');
     expect(translate('launch')).toBe('启动');
   });
@@ -31,7 +36,7 @@ describe('following the device locale', () => {
     let changes = 0;
     const stop = subscribeLocale(() => changes++);
     device.setLocales(['iw-IL']);
-    await nextTurn();
+    nextTurn();
     stop();
     expect(changes).toBe(1);
     expect(currentLocale()?.toString()).toBe('he_IL');
@@ -40,7 +45,7 @@ describe('following the device locale', () => {
   it('keeps the locale when the device reports none', async () => {
     initTranslations(new Locale('zh', 'CN'));
     device.setLocales([]);
-    await nextTurn();
+    nextTurn();
     expect(currentLocale()?.toString()).toBe('zh_CN');
   });
 
@@ -49,7 +54,7 @@ describe('following the device locale', () => {
     device.setLocales(['fr-FR']);
     resetTranslationsForTests();
     device.setLocales(['de-DE']);
-    await nextTurn();
+    nextTurn();
     expect(currentLocale()).toBeNull();
   });
 });

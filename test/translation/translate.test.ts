@@ -8,14 +8,18 @@ import {
   currentLocale,
   fallbackLocale,
   initTranslations,
+  isMessageKey,
   registerTranslations,
   resetTranslationsForTests,
   subscribeLocale,
   translate,
+  translateText,
+  type MessageKey,
 } from '../../src/translation/translation.ts';
+import type { useTranslate } from '../../src/translation/use_locale.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 
-const keys = Object.keys(Messages.en_US) as (keyof typeof Messages.en_US)[];
+const keys = Object.keys(Messages.en_US).filter(isMessageKey);
 
 beforeEach(() => {
   resetTranslationsForTests();
@@ -51,11 +55,27 @@ describe('lookup with the app tables', () => {
 
     initTranslations(new Locale('zh', 'CN'));
     expect(fallbackLocale()?.toString()).toBe('en_US');
-    expect(translate('infiniteClick')).toBe('infiniteClick');
+    expect(translateText('launch')).toBe('启动');
+    for (const key of ['infiniteClick', 'Launch', '', '__proto__', 'toString', 'constructor']) {
+      expect(isMessageKey(key)).toBe(false);
+      expect(translateText(key)).toBe(key);
+    }
+  });
+
+  it('takes only keys that both tables hold', () => {
+    initTranslations(new Locale('en', 'US'));
+    // @ts-expect-error a mistyped key fails the type check
+    expect(translate('lanuch')).toBe('lanuch');
+    // @ts-expect-error a key of another case is another key
     expect(translate('Launch')).toBe('Launch');
-    expect(translate('')).toBe('');
-    expect(translate('__proto__')).toBe('__proto__');
-    expect(translate('toString')).toBe('toString');
+    const t: ReturnType<typeof useTranslate> = translate;
+    expect(t('launch')).toBe('Launch');
+    // @ts-expect-error the hook's function takes the same keys
+    expect(t('lanuch')).toBe('lanuch');
+    const typed: (key: MessageKey) => string = t;
+    expect(typed('save')).toBe('Save');
+    // @ts-expect-error a table may hold only the app's keys
+    registerTranslations({ en_GB: { lanuch: 'Start' } });
   });
 
   it('follows changeLocale and tells every subscriber each time', () => {
@@ -116,27 +136,27 @@ describe('each fallback step on its own registry', () => {
 describe('registration', () => {
   it('merges by name, keeping the first registration order', () => {
     changeLocale(new Locale('zh', 'HK'));
-    registerTranslations({ zh_CN: { a: 'cn 1' }, zh_TW: { a: 'tw 1' } });
-    expect(translate('a')).toBe('tw 1');
+    registerTranslations({ zh_CN: { launch: 'cn 1' }, zh_TW: { launch: 'tw 1' } });
+    expect(translate('launch')).toBe('tw 1');
     // Replacing zh_CN keeps it before zh_TW, so zh_TW still wins the language.
-    registerTranslations({ zh_CN: { a: 'cn 2', b: 'cn b' } });
-    expect(translate('a')).toBe('tw 1');
-    expect(translate('b')).toBe('b');
+    registerTranslations({ zh_CN: { launch: 'cn 2', save: 'cn b' } });
+    expect(translate('launch')).toBe('tw 1');
+    expect(translate('save')).toBe('save');
     changeLocale(new Locale('zh', 'CN'));
-    expect(translate('a')).toBe('cn 2');
-    expect(translate('b')).toBe('cn b');
+    expect(translate('launch')).toBe('cn 2');
+    expect(translate('save')).toBe('cn b');
     // A new name goes to the end and takes the language over.
-    registerTranslations({ zh_SG: { a: 'sg' } });
+    registerTranslations({ zh_SG: { launch: 'sg' } });
     changeLocale(new Locale('zh'));
-    expect(translate('a')).toBe('sg');
+    expect(translate('launch')).toBe('sg');
   });
 
   it('keeps its own copy of a registered table', () => {
-    const table: Record<string, string> = { a: 'first' };
+    const table: Record<string, string> = { launch: 'first' };
     changeLocale(new Locale('fr', 'FR'));
     registerTranslations({ fr_FR: table });
-    table.a = 'changed';
-    expect(translate('a')).toBe('first');
+    table.launch = 'changed';
+    expect(translate('launch')).toBe('first');
   });
 
   it('rebuilding the frame registers the app tables again, keeping added ones', () => {

@@ -29,7 +29,9 @@ function Counter(): ReactNode {
   }, []);
   return (
     <div>
-      <button onClick={() => setCount((c) => c + 1)}>{translate('launch')}</button>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        {translate('launch')}
+      </button>
       <span data-testid="count">{count}</span>
       <input aria-label={translate('task_info_name')} value={name} onChange={(e) => setName(e.target.value)} />
     </div>
@@ -47,6 +49,23 @@ const ContextLabel = memo(function ContextLabel(): ReactNode {
   const locale = useLocaleContext();
   return <p data-testid="context">{String(locale)}</p>;
 });
+
+let probeRenders = 0;
+
+/** Counts its own renders, behind `memo`. */
+const Probe = memo(function Probe(): ReactNode {
+  const t = useTranslate();
+  const seen = useRef(0);
+  seen.current++;
+  probeRenders = seen.current;
+  return <p>{t('ok')}</p>;
+});
+
+/** Reads the provider's locale with no provider above it. */
+function Orphan(): ReactNode {
+  useLocaleContext();
+  return null;
+}
 
 function Root({ children }: { children?: ReactNode }): ReactNode {
   useLocale();
@@ -80,25 +99,14 @@ describe('a locale change redraws without remounting', () => {
   });
 
   it('redraws a memoised text even for a change to an equal locale', () => {
-    let renders = 0;
-    const Probe = memo(function Probe(): ReactNode {
-      const t = useTranslate();
-      const seen = useRef(0);
-      seen.current++;
-      renders = seen.current;
-      return <p>{t('ok')}</p>;
-    });
+    probeRenders = 0;
     render(<Probe />);
     act(() => changeLocale(new Locale('zh', 'CN')));
-    expect(renders).toBe(2);
+    expect(probeRenders).toBe(2);
     expect(screen.getByText('好的')).toBeTruthy();
   });
 
   it('refuses to read the provider locale without a provider', () => {
-    function Orphan(): ReactNode {
-      useLocaleContext();
-      return null;
-    }
     const quiet = console.error;
     console.error = () => {};
     try {

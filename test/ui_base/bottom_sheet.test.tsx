@@ -16,12 +16,16 @@ import { resetEngineSingletons } from '../support/reset.ts';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
-  return <button onClick={() => setN(n + 1)}>{`${name} ${n}`}</button>;
+  return <button type="button" onClick={() => setN(n + 1)}>{`${name} ${n}`}</button>;
 }
 
 function CloseFromInside({ result }: { result: string }) {
   const close = useEnclosingDialogClose();
-  return <button onClick={() => close?.(result)}>done</button>;
+  return (
+    <button type="button" onClick={() => close?.(result)}>
+      done
+    </button>
+  );
 }
 
 function openSheet<R>(name: string, options: ShowModalBottomSheetOptions = {}): Promise<R | undefined> {
@@ -67,7 +71,14 @@ describe('showModalBottomSheet', () => {
   it('rises from the bottom edge as a named modal and resolves with what its content closes it with', async () => {
     let done!: Promise<string | undefined>;
     act(() => {
-      done = showModalBottomSheet<string>((close) => <button onClick={() => close('picked')}>pick</button>, { label: 'sheet' });
+      done = showModalBottomSheet<string>(
+        (close) => (
+          <button type="button" onClick={() => close('picked')}>
+            pick
+          </button>
+        ),
+        { label: 'sheet' },
+      );
     });
     const sheet = screen.getByRole('dialog', { name: 'sheet' });
     expect(sheet.getAttribute('aria-modal')).toBe('true');

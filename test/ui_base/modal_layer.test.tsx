@@ -11,7 +11,7 @@ function open(name: string, controls: string[] = ['one', 'two']): void {
       () => (
         <div>
           {controls.map((c) => (
-            <button key={c}>{`${name} ${c}`}</button>
+            <button key={c} type="button">{`${name} ${c}`}</button>
           ))}
         </div>
       ),
@@ -38,7 +38,7 @@ const guards = (name: string) => [...layerOf(name).children].filter((c) => c.get
 
 beforeEach(async () => {
   await resetEngineSingletons();
-  renderInEngine(<button>opener</button>);
+  renderInEngine(<button type="button">opener</button>);
 });
 afterEach(async () => {
   vi.restoreAllMocks();

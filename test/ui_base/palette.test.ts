@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as palette from '../../src/utils/app_theme.ts';
 
 describe('the app palette', () => {
+  const colors: Readonly<Record<string, unknown>> = { ...palette };
   // The app-wide colours, as 0xAARRGGBB and as the CSS the widgets draw with.
   it.each<[keyof typeof palette, number, string]>([
     ['SEED_COLOR', 0xffffbb33, '#ffbb33'],
@@ -15,7 +16,7 @@ describe('the app palette', () => {
     ['DIALOG_CONFIRM_BUTTON_COLOR', 0xffffbb33, '#ffbb33'],
     ['DIALOG_CONFIRM_LABEL_COLOR', 0xffffffff, '#ffffff'],
   ])('%s', (name, argb, css) => {
-    expect(palette[name]).toBe(argb);
+    expect(colors[name]).toBe(argb);
     expect(palette.argbToCss(argb)).toBe(css);
   });
 

@@ -11,7 +11,7 @@ function push(name: string): Promise<void> {
   act(() => {
     promise = pushScreen((close) => (
       <section aria-label={name}>
-        <button onClick={close}>{`close ${name}`}</button>
+        <button type="button" onClick={close}>{`close ${name}`}</button>
       </section>
     ));
   });

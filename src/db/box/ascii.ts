@@ -15,25 +15,25 @@ export function isAscii(bytes: Uint8Array, view: DataView, start: number, length
   let i = start;
   const end = start + length;
   for (const last = end - 4; i <= last; i += 4) high |= view.getInt32(i);
-  for (; i < end; i++) high |= bytes[i];
+  for (; i < end; i++) high |= bytes[i]!;
   return (high & 0x80808080) === 0;
 }
 
 /** The text of the ASCII bytes `bytes[start, start + length)`. */
 export function asciiText(bytes: Uint8Array, start: number, length: number): string {
   if (length > SHORT_TEXT) return decoder.decode(bytes.subarray(start, start + length));
-  const codes = charCodes[length];
-  for (let i = 0; i < length; i++) codes[i] = bytes[start + i];
+  const codes = charCodes[length]!;
+  for (let i = 0; i < length; i++) codes[i] = bytes[start + i]!;
   return String.fromCharCode.apply(null, codes);
 }
 
 /** The text of `bytes[start, start + length)` when they are all ASCII, else null. */
 export function shortAsciiText(bytes: Uint8Array, start: number, length: number): string | null {
   if (length > SHORT_TEXT) return null;
-  const codes = charCodes[length];
+  const codes = charCodes[length]!;
   let high = 0;
   for (let i = 0; i < length; i++) {
-    const byte = bytes[start + i];
+    const byte = bytes[start + i]!;
     high |= byte;
     codes[i] = byte;
   }

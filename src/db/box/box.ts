@@ -169,11 +169,8 @@ export class Box {
   /** The value of `key`, or undefined when it holds none. Never waits. */
   get(key: BoxKey): BoxValue | undefined {
     this.#checkNotClosed();
-    const pending = this.#pending.get(key);
-    if (pending !== undefined) {
-      const newest = pending[pending.length - 1];
-      return newest.deleted ? undefined : newest.value;
-    }
+    const newest = this.#pending.get(key)?.at(-1);
+    if (newest !== undefined) return newest.deleted ? undefined : newest.value;
     return this.#index.get(key);
   }
 
@@ -404,7 +401,8 @@ export class Box {
       }
       this.#writeOffset = offset;
     } finally {
-      prepared.forEach((p, i) => this.#removePending(p.change.key, pendings[i]));
+      // `pendings` was mapped from `prepared`, so the two run in step.
+      for (const [i, p] of prepared.entries()) this.#removePending(p.change.key, pendings[i]!);
     }
     if (this.#obsolete > COMPACT_MIN_OBSOLETE && this.#obsolete / this.#index.size > COMPACT_MIN_RATIO) {
       try {

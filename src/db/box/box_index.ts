@@ -98,11 +98,11 @@ export class BoxIndex {
   get(key: BoxKey): BoxValue | undefined {
     const cell = this.#cellOf(key, hashKey(key));
     if (cell < 0) return undefined;
-    const slot = this.#table[cell] - 1;
+    const slot = this.#table[cell]! - 1;
     let value = this.#values[slot];
     if (value === undefined) {
       // The frame was read whole at opening; its value reads again the same way.
-      value = (this.#frames as FrameReader).valueAt(this.#held[slot], this.#lengths[slot]);
+      value = (this.#frames as FrameReader).valueAt(this.#held[slot]!, this.#lengths[slot]!);
       this.#values[slot] = value;
     }
     if (this.#keys[slot] === null) this.#ownKey(slot, key);
@@ -112,7 +112,7 @@ export class BoxIndex {
   /** Where the current frame of `key` lies, or null when the index holds none. */
   span(key: BoxKey): FrameSpan | null {
     const cell = this.#cellOf(key, hashKey(key));
-    return cell < 0 ? null : this.spanOf(this.#table[cell] - 1);
+    return cell < 0 ? null : this.spanOf(this.#table[cell]! - 1);
   }
 
   /**
@@ -123,7 +123,7 @@ export class BoxIndex {
   set(key: BoxKey, value: BoxValue, offset: number, length: number, hash = hashKey(key)): boolean {
     const cell = this.#cellOf(key, hash);
     if (cell >= 0) {
-      const slot = this.#table[cell] - 1;
+      const slot = this.#table[cell]! - 1;
       this.#put(slot, value, offset, length);
       if (this.#keys[slot] === null) this.#ownKey(slot, key);
       return true;
@@ -143,7 +143,7 @@ export class BoxIndex {
    */
   setHeld(offset: number, length: number, keyLength: number, hash: number): boolean {
     const cell = this.#cellOfHeld(offset + KEY_BYTES, keyLength, hash);
-    const slot = cell >= 0 ? this.#table[cell] - 1 : this.#newSlot();
+    const slot = cell >= 0 ? this.#table[cell]! - 1 : this.#newSlot();
     // The new frame holds the key as well as the value.
     if (this.#keys[slot] !== null) this.#heldKeys++;
     this.#keys[slot] = null;
@@ -190,11 +190,11 @@ export class BoxIndex {
     let n = 0;
     for (let slot = 0; slot < this.#used; slot++) if (this.#keys[slot] !== undefined) slots[n++] = slot;
     const offsets = this.#offsets;
-    return slots.sort((a, b) => offsets[a] - offsets[b]);
+    return slots.sort((a, b) => offsets[a]! - offsets[b]!);
   }
 
   spanOf(slot: number): FrameSpan {
-    return { offset: this.#offsets[slot], length: this.#lengths[slot] };
+    return { offset: this.#offsets[slot]!, length: this.#lengths[slot]! };
   }
 
   /** Records that the frame of the key in `slot` now lies at `offset` (after a compaction). */
@@ -232,7 +232,7 @@ export class BoxIndex {
     if (frames === null || !this.#loaded || (this.#heldKeys > 0 && this.#heldKeys * 4 >= this.#size)) return;
     for (let slot = 0; slot < this.#used; slot++) {
       if (this.#keys[slot] !== null) continue;
-      if (this.#values[slot] === undefined) this.#values[slot] = frames.valueAt(this.#held[slot], this.#lengths[slot]);
+      if (this.#values[slot] === undefined) this.#values[slot] = frames.valueAt(this.#held[slot]!, this.#lengths[slot]!);
       this.#keys[slot] = this.#heldKey(slot);
     }
     this.#heldKeys = 0;
@@ -251,7 +251,7 @@ export class BoxIndex {
     const mask = this.#mask;
     const h = hash | 0;
     let cell = h & mask;
-    for (let entry = table[cell]; entry !== 0; entry = table[cell]) {
+    for (let entry = table[cell]!; entry !== 0; entry = table[cell]!) {
       const slot = entry - 1;
       if (hashes[slot] === h) {
         const held = keys[slot];
@@ -270,7 +270,7 @@ export class BoxIndex {
     const mask = this.#mask;
     const h = hash | 0;
     let cell = h & mask;
-    for (let entry = table[cell]; entry !== 0; entry = table[cell]) {
+    for (let entry = table[cell]!; entry !== 0; entry = table[cell]!) {
       const slot = entry - 1;
       if (hashes[slot] === h) {
         const held = keys[slot];
@@ -285,14 +285,14 @@ export class BoxIndex {
 
   #heldKey(slot: number): string {
     const bytes = this.#heldBytes;
-    const at = this.#held[slot];
-    return asciiText(bytes, at + KEY_BYTES, bytes[at + KEY_LENGTH]);
+    const at = this.#held[slot]!;
+    return asciiText(bytes, at + KEY_BYTES, bytes[at + KEY_LENGTH]!);
   }
 
   /** Whether the key held in the frame of `slot` is `key`. */
   #heldKeyIs(slot: number, key: string): boolean {
     const bytes = this.#heldBytes;
-    const at = this.#held[slot];
+    const at = this.#held[slot]!;
     return bytes[at + KEY_LENGTH] === key.length && this.#textIsHeld(key, at + KEY_BYTES, key.length);
   }
 
@@ -300,7 +300,7 @@ export class BoxIndex {
   #heldKeyMatches(slot: number, start: number, length: number): boolean {
     const bytes = this.#heldBytes;
     const view = this.#heldView;
-    const at = this.#held[slot];
+    const at = this.#held[slot]!;
     if (bytes[at + KEY_LENGTH] !== length) return false;
     const other = at + KEY_BYTES;
     // Four bytes a step: keys are compared once a frame while a file is read.
@@ -326,7 +326,7 @@ export class BoxIndex {
   }
 
   #remove(cell: number): void {
-    const slot = this.#table[cell] - 1;
+    const slot = this.#table[cell]! - 1;
     this.#emptyCell(cell);
     if (this.#keys[slot] === null) this.#heldKeys--;
     this.#keys[slot] = undefined;
@@ -348,9 +348,9 @@ export class BoxIndex {
     let next = cell;
     for (;;) {
       next = (next + 1) & mask;
-      const entry = table[next];
+      const entry = table[next]!;
       if (entry === 0) break;
-      const home = hashes[entry - 1] & mask;
+      const home = hashes[entry - 1]! & mask;
       // The entry may stay where it is when its home cell lies, cyclically, after the gap and up to it.
       const reachable = gap <= next ? gap < home && home <= next : gap < home || home <= next;
       if (reachable) continue;
@@ -366,7 +366,7 @@ export class BoxIndex {
     const hashes = this.#hashes;
     for (let slot = 0; slot < this.#used; slot++) {
       if (this.#keys[slot] === undefined) continue;
-      let cell = hashes[slot] & mask;
+      let cell = hashes[slot]! & mask;
       while (table[cell] !== 0) cell = (cell + 1) & mask;
       table[cell] = slot + 1;
     }

@@ -326,7 +326,7 @@ export class FrameReader {
     const keyKind = bytes[at++];
     if (keyKind === KEY_TEXT) {
       need(at + 1 > bodyEnd, offset, length, 'the key length');
-      const keyLength = bytes[at++];
+      const keyLength = bytes[at++]!;
       need(at + keyLength > bodyEnd, offset, length, `the ${keyLength}-byte key`);
       if (make) this.#readTextKey(at, keyLength, offset);
       return at + keyLength;

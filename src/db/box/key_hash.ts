@@ -86,7 +86,7 @@ export function hashAsciiBytes(bytes: Uint8Array, view: DataView, start: number,
   }
   let tail = 0;
   for (let shift = 0; i < end; i++, shift += 8) {
-    const byte = bytes[i];
+    const byte = bytes[i]!;
     high |= byte;
     tail |= byte << shift;
   }

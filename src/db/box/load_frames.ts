@@ -35,7 +35,7 @@ export function loadFrames(frames: FrameReader, end: number, index: BoxIndex): n
     const keyStart = offset + 6;
     let checked = false;
     if (bytes[offset + 4] === keyText && keyStart <= bodyEnd) {
-      const keyLength = bytes[offset + 5];
+      const keyLength = bytes[offset + 5]!;
       const at = keyStart + keyLength;
       const hash = at <= bodyEnd ? hashAsciiBytes(bytes, view, keyStart, keyLength) : -1;
       if (hash < 0) {

@@ -10,7 +10,7 @@ import { IdCounter, freshId } from './id_counter.ts';
 import { AUTO_INCREMENT_ID, checkId, foreignKey, idToKey, keyToId } from './keys.ts';
 import type { ObjectDb } from './object_db.ts';
 import { Query, type PropertyRef } from './query.ts';
-import { RecordReader, decodeRecord, encodeRecords } from './record_io.ts';
+import { type RecordReader, decodeRecord, encodeRecords } from './record_io.ts';
 import { DamagedRecordError, ObjectDbError, type AllOffsets, type CollectionSchema, type OffsetList } from './schema.ts';
 import { AFTER_COMMIT, COMMIT_AT_ONCE, QUEUE_WRITE, RUN_WRITE, type ReadTxn, type WriteTxn } from './transactions.ts';
 
@@ -66,7 +66,7 @@ export class Collection<T> {
     this.#keyRange = keyRange;
     this.#allOffsets = allOffsets;
     this.#offsets = allOffsets.get(schema.name)!;
-    this.#properties = new Map(schema.properties.map((p) => [p.name, { id: p.id, name: p.name, type: p.type, offset: this.#offsets[p.id] }]));
+    this.#properties = new Map(schema.properties.map((p) => [p.name, { id: p.id, name: p.name, type: p.type, offset: this.#offsets[p.id]! }]));
   }
 
   get name(): string {
@@ -155,13 +155,13 @@ export class Collection<T> {
           next = null;
           if (keys.length !== values.length) throw new ObjectDbError(`Collection "${this.name}" changed while it was read`);
           if (keyRange !== null && keys.length === count) {
-            next = readRecordBatch(store, keyRange.lowerBound(keys[keys.length - 1], true), count);
+            next = readRecordBatch(store, keyRange.lowerBound(keys[keys.length - 1]!, true), count);
             // Waited for in the next round; if this round fails first, the transaction ends with it.
             next.catch(() => undefined);
           }
           const records: StoredRecord[] = [];
           for (let i = 0; i < keys.length; i++) {
-            const key = keys[i];
+            const key = keys[i]!;
             const foreign = foreignKey(key);
             if (foreign !== null) {
               // Put there by something other than this database: it has no id to be read or deleted by.
@@ -216,7 +216,7 @@ export class Collection<T> {
 
   async put(txn: WriteTxn, object: T): Promise<bigint> {
     const [id] = await this.putAll(txn, [object]);
-    return id;
+    return id!;
   }
 
   /**
@@ -240,7 +240,7 @@ export class Collection<T> {
     let puts: Promise<unknown>[] = [];
     const adds: { at: number; done: Promise<boolean> }[] = [];
     for (let i = 0; i < objects.length; i++) {
-      const given = ids[i];
+      const given = ids[i]!;
       if (given !== AUTO_INCREMENT_ID) {
         counter.saw(given);
         puts.push(requestResult(store.put(records[i], idToKey(given))));
@@ -277,7 +277,7 @@ export class Collection<T> {
       stored[at] = id;
     }
     txn[AFTER_COMMIT](() => {
-      objects.forEach((object, i) => schema.attach(this, stored[i], object));
+      for (const [i, object] of objects.entries()) schema.attach(this, stored[i]!, object);
     });
     return stored;
   }
@@ -323,7 +323,7 @@ export class Collection<T> {
 
   /** `putAlone` the general way: a write transaction of its own, run now. */
   #putInTxn(object: T): Promise<bigint> {
-    return this.db[RUN_WRITE](async (txn) => (await this.putAll(txn, [object]))[0]);
+    return this.db[RUN_WRITE](async (txn) => (await this.putAll(txn, [object]))[0]!);
   }
 
   async delete(txn: WriteTxn, id: bigint): Promise<boolean> {

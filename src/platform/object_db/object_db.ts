@@ -19,7 +19,7 @@
 
 import { Collection, type KeyRangeMaker } from './collection.ts';
 import { openIndexedDb } from './idb.ts';
-import { DamagedRecordError, ObjectDbError, assignAllOffsets, type AllOffsets, type CollectionSchema, type OffsetList } from './schema.ts';
+import { type DamagedRecordError, ObjectDbError, assignAllOffsets, type AllOffsets, type CollectionSchema, type OffsetList } from './schema.ts';
 import { COMMIT_AT_ONCE, QUEUE_WRITE, RUN_WRITE, ReadTxn, SETTLE, WriteTxn } from './transactions.ts';
 
 export { AUTO_INCREMENT_ID } from './keys.ts';
@@ -41,7 +41,7 @@ export interface ObjectDbOptions {
    * backends with files, not used to place anything.
    */
   directory: string;
-  schemas: readonly CollectionSchema<any>[];
+  schemas: readonly CollectionSchema<unknown>[];
   indexedDB: IDBFactory;
   /** Told of every damaged record a read meets; with it, reads pass such records over (see above). */
   onDamagedRecord?: (damage: DamagedRecordError) => void;
@@ -65,7 +65,7 @@ export class ObjectDb {
   readonly #idb: IDBDatabase;
   readonly #claim: object;
   readonly #storeNames: string[];
-  readonly #collections = new Map<string, Collection<any>>();
+  readonly #collections = new Map<string, Collection<unknown>>();
   readonly #allOffsets: AllOffsets;
   #writeTail: Promise<void> = Promise.resolve();
   #closing = false;
@@ -77,7 +77,7 @@ export class ObjectDb {
     name: string,
     directory: string,
     idb: IDBDatabase,
-    schemas: readonly CollectionSchema<any>[],
+    schemas: readonly CollectionSchema<unknown>[],
     allOffsets: AllOffsets,
     onDamaged: ((damage: DamagedRecordError) => void) | null = null,
     keyRange: KeyRangeMaker | null = null,

@@ -172,7 +172,7 @@ export class Query<T> {
     for (const { id, fault } of faults) collection.damaged(id, fault);
     if (integerKeys) {
       // The same order as compareValues gives integers; the sort is stable, so ties keep id order.
-      const sign = sorts[0].descending ? -1 : 1;
+      const sign = sorts[0]!.descending ? -1 : 1;
       hits.sort((a, b) => {
         const x = a.keys[0] as bigint;
         const y = b.keys[0] as bigint;
@@ -182,7 +182,7 @@ export class Query<T> {
       hits.sort((a, b) => {
         for (let i = 0; i < sorts.length; i++) {
           const order = compareValues(a.keys[i], b.keys[i]);
-          if (order !== 0) return sorts[i].descending ? -order : order;
+          if (order !== 0) return sorts[i]!.descending ? -order : order;
         }
         return 0;
       });

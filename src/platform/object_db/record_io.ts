@@ -21,7 +21,7 @@ function checkedU24(value: number, what: string): number {
 }
 
 export function staticSizeOf(offsets: OffsetList): number {
-  return offsets[offsets.length - 1];
+  return offsets[offsets.length - 1]!;
 }
 
 /**
@@ -159,7 +159,7 @@ export class RecordReader {
     this.view = view;
     this.base = base;
     this.end = end;
-    this.staticSize = bytes[base] | (bytes[base + 1] << 8);
+    this.staticSize = bytes[base]! | (bytes[base + 1]! << 8);
   }
 
   static of(bytes: Uint8Array): RecordReader {
@@ -176,7 +176,7 @@ export class RecordReader {
 
   #u24(at: number): number {
     const b = this.bytes;
-    return b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+    return b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
   }
 
   /** 2 is true; any other byte, and an absent slot, is false. */
@@ -188,7 +188,7 @@ export class RecordReader {
   /** The slot's byte, or null when absent. */
   readByte(offset: number): number | null {
     const at = this.#slot(offset, 1);
-    return at < 0 ? null : this.bytes[at];
+    return at < 0 ? null : this.bytes[at]!;
   }
 
   /**
@@ -203,7 +203,7 @@ export class RecordReader {
     const view = this.view;
     const low = view.getUint32(at, true);
     const high = view.getInt32(at + 4, true);
-    if (high === 0 && low < SMALL_LONGS.length) return SMALL_LONGS[low];
+    if (high === 0 && low < SMALL_LONGS.length) return SMALL_LONGS[low]!;
     if (low === lastLow && high === lastHigh) return lastLong;
     const value = view.getBigInt64(at, true);
     lastLow = low;
@@ -277,7 +277,7 @@ export class RecordReader {
 
 /** Writes one record into a buffer of its estimated size and gives exactly its bytes. */
 export function encodeRecord<T>(schema: EmbeddedSchema<T>, object: T, allOffsets: AllOffsets): Uint8Array {
-  return encodeRecords(schema, [object], allOffsets)[0];
+  return encodeRecords(schema, [object], allOffsets)[0]!;
 }
 
 /**

@@ -27,7 +27,8 @@ export function writeUtf8(buffer: Uint8Array, at: number, text: string): number 
     if (units <= SCRATCH_UNITS) {
       // Chromium's encodeInto costs several times more into a view made for
       // the call than into one it has seen before; a copy is cheap beside it.
-      const scratch = (encodeScratch ??= new Uint8Array(3 * SCRATCH_UNITS));
+      encodeScratch ??= new Uint8Array(3 * SCRATCH_UNITS);
+      const scratch = encodeScratch;
       const { written } = encoder.encodeInto(text, scratch);
       buffer.set(scratch.subarray(0, written), at);
       return written;
@@ -87,10 +88,10 @@ export function readUtf8(bytes: Uint8Array, at: number, length: number): string 
   if (length <= HAND_LOOP_LIMIT) {
     // Pure ASCII is always well-formed; anything else goes to the strict decoder.
     charCodes ??= Array.from({ length: HAND_LOOP_LIMIT + 1 }, (_, n) => new Array<number>(n).fill(0));
-    const codes = charCodes[length];
+    const codes = charCodes[length]!;
     let high = 0;
     for (let i = 0; i < length; i++) {
-      const b = bytes[at + i];
+      const b = bytes[at + i]!;
       high |= b;
       codes[i] = b;
     }

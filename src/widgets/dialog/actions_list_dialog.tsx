@@ -163,7 +163,7 @@ export function ActionListDialog({ request }: { request: DialogDataInfo }): Reac
         <ActionRow
           key={position}
           position={position}
-          typeName={t(action.type.name)}
+          typeName={action.typeName}
           color={argbToCss(actionKindColor(action.type))}
           duration={action.duration.toString()}
           delayTime={action.delayTime.toString()}

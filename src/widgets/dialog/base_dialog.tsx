@@ -1,6 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useId, type ReactNode } from 'react';
+import { Children, useId, type ReactNode } from 'react';
 import { closeTopDialog, useEnclosingDialogClose } from '../../ui/dialog_stack.tsx';
 import {
   AppTheme,
@@ -99,7 +99,7 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
             {message}
           </Typography>
         )}
-        {hasControls && controls.map((control, i) => <Fragment key={i}>{control}</Fragment>)}
+        {hasControls && Children.toArray(controls)}
         {hasButtonRow && (
           <Box
             sx={{

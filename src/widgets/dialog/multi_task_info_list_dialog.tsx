@@ -12,7 +12,7 @@ import type { TaskInfo } from '../../model/task_records.ts';
 import { showDialog } from '../../ui/dialog_stack.tsx';
 import { jsonEncode, newJsonObject, type JsonObject } from '../../platform/json.ts';
 import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
-import { translate } from '../../translation/translation.ts';
+import { translate, type MessageKey } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { BaseDialog } from './base_dialog.tsx';
@@ -104,7 +104,7 @@ interface TaskRowProps {
   readonly onDelete: (position: number) => void;
   readonly onPlay: (position: number) => void;
   /** The language's texts, passed so that a memoised row still follows a change of language. */
-  readonly t: (key: string) => string;
+  readonly t: (key: MessageKey) => string;
 }
 
 const TaskRow = memo(function TaskRow({ position, name, selected, onSelect, onRename, onDelete, onPlay, t }: TaskRowProps): ReactNode {
@@ -112,6 +112,7 @@ const TaskRow = memo(function TaskRow({ position, name, selected, onSelect, onRe
   // A task without a name still needs one for the screen reader.
   const spokenName = name === null || name.trim() === '' ? `${t('default_task_name')} ${position + 1}` : name;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap anywhere on the row selects it; from the keyboard its name button does
     <li className={selected ? 'task-row selected' : 'task-row'} onClick={() => onSelect(position)}>
       <button
         type="button"

@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import iconPlayPause from '../../assets/images/icon_play_pause.svg';
+import type { MessageKey } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { MultiClickPanel } from '../click_panel.tsx';
@@ -13,7 +14,7 @@ export function MultiClickHelpDialog({ close }: { close: () => void }): ReactNod
   const theme = useTheme();
   // The icon colour of the theme on the dialog's light surface, not the panel's white.
   const iconColor = theme.colorScheme?.onSurfaceVariant ?? HELP_TEXT_COLOR;
-  const line = (picture: ReactNode, key: string) => (
+  const line = (picture: ReactNode, key: MessageKey) => (
     <HelpLine>
       {picture} {t(key)}
     </HelpLine>
