@@ -9,61 +9,10 @@ import {
   type CollectionSchema,
   type ObjectDb,
 } from '../../src/platform/object_db/index.ts';
+import { NOTE, note, noteRecord, storeRaw, type Note } from '../support/object_db_schema.ts';
 
 const MIN = -(2n ** 63n);
 const MAX = 2n ** 63n - 1n;
-
-/** A small schema of the test's own, so the engine is tested apart from the task records. */
-interface Note {
-  id: bigint;
-  body: string | null;
-  done: boolean;
-  rank: bigint | null;
-  score: number;
-}
-
-function note(body: string | null, rank: bigint | null = 0n, score = 0, done = false, id = AUTO_INCREMENT_ID): Note {
-  return { id, body, done, rank, score };
-}
-
-const NOTE: CollectionSchema<Note> = {
-  name: 'Note',
-  id: 7n,
-  properties: [
-    { id: 0, name: 'body', type: 'string' },
-    { id: 1, name: 'done', type: 'bool' },
-    { id: 2, name: 'rank', type: 'long' },
-    { id: 3, name: 'score', type: 'double' },
-  ],
-  embeddedSchemas: [],
-  estimateSize: (n, offsets) => offsets[4] + 3 + 3 * (n.body?.length ?? 0),
-  serialize: (n, w, o) => {
-    w.writeString(o[0], n.body);
-    w.writeBool(o[1], n.done);
-    w.writeLongOrNull(o[2], n.rank);
-    w.writeDouble(o[3], n.score);
-  },
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]), done: r.readBool(o[1]), rank: r.readLongOrNull(o[2]), score: r.readDouble(o[3]) }),
-  deserializeProperty: (id, r, offset) => {
-    switch (id) {
-      case 0:
-        return r.readString(offset);
-      case 1:
-        return r.readBool(offset);
-      case 2:
-        return r.readLongOrNull(offset);
-      case 3:
-        return r.readDouble(offset);
-      default:
-        throw new ObjectDbError('Unknown property with id ' + id);
-    }
-  },
-  getId: (n) => n.id,
-  getLinks: () => [],
-  attach: (_c, id, n) => {
-    n.id = id;
-  },
-};
 
 const opened: ObjectDb[] = [];
 afterEach(async () => {
@@ -313,19 +262,10 @@ describe('queries', () => {
     const db = await open(factory, 'damaged');
     await putAll(db, [note('fine')]);
     await db.close();
-    await new Promise<void>((resolve, reject) => {
-      const request = factory.open('damaged');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const tx = request.result.transaction('Note', 'readwrite');
-        tx.objectStore('Note').put('not bytes', new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 9]).buffer);
-        tx.objectStore('Note').put(new Uint8Array([1]), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 8]).buffer);
-        tx.oncomplete = () => {
-          request.result.close();
-          resolve();
-        };
-      };
-    });
+    await storeRaw(factory, 'damaged', [
+      [9n, 'not bytes'],
+      [8n, new Uint8Array([1])],
+    ]);
     const again = await open(factory, 'damaged');
     await expect(again.collection(NOTE).query().findAll()).rejects.toThrow(/not a byte string/);
     await expect(again.collection(NOTE).get(8n)).rejects.toThrow(RangeError);
@@ -337,23 +277,13 @@ describe('queries', () => {
     const db = await open(factory, 'reported');
     await putAll(db, [note('fine', 1n), note('also fine', 2n)]);
     // Id 9 is not bytes, id 8 is too short for a record, id 7 is a note with rank 5 whose body text is cut.
-    const cut = encodeRecord(NOTE, note('a body that will be cut', 5n), new Map([['Note', db.offsets('Note')]]));
+    const cut = noteRecord(db, note('a body that will be cut', 5n));
     await db.close();
-    await new Promise<void>((resolve, reject) => {
-      const request = factory.open('reported');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const tx = request.result.transaction('Note', 'readwrite');
-        const store = tx.objectStore('Note');
-        store.put('not bytes', new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 9]).buffer);
-        store.put(new Uint8Array([1]), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 8]).buffer);
-        store.put(cut.slice(0, cut.length - 4), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 7]).buffer);
-        tx.oncomplete = () => {
-          request.result.close();
-          resolve();
-        };
-      };
-    });
+    await storeRaw(factory, 'reported', [
+      [9n, 'not bytes'],
+      [8n, new Uint8Array([1])],
+      [7n, cut.slice(0, cut.length - 4)],
+    ]);
     const reported: DamagedRecordError[] = [];
     const again = await openObjectDb({
       name: 'reported',
