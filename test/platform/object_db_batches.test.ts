@@ -4,7 +4,7 @@
 // the same order, wherever the batch boundaries fall.
 import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DamagedRecordError, openObjectDb, type KeyRangeMaker, type ObjectDb } from '../../src/platform/object_db/index.ts';
+import { type DamagedRecordError, openObjectDb, type KeyRangeMaker, type ObjectDb } from '../../src/platform/object_db/index.ts';
 import { NOTE, note, noteRecord, storeRaw as storeRawIn, type Note } from '../support/object_db_schema.ts';
 
 const BATCHED = IDBKeyRange as unknown as KeyRangeMaker;

@@ -4,7 +4,7 @@
  * be absent, a flag, an integer that may be absent and a real, one slot of
  * each kind a filter or a sort can read.
  */
-import { IDBFactory } from 'fake-indexeddb';
+import type { IDBFactory } from 'fake-indexeddb';
 import {
   AUTO_INCREMENT_ID,
   ObjectDbError,
