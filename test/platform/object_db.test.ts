@@ -9,7 +9,7 @@ import {
   type CollectionSchema,
   type ObjectDb,
 } from '../../src/platform/object_db/index.ts';
-import { NOTE, note, noteRecord, storeRaw, type Note } from '../support/object_db_schema.ts';
+import { NOTE, REFUSED_SCORE, note, noteRecord, storeRaw, type Note } from '../support/object_db_schema.ts';
 
 const MIN = -(2n ** 63n);
 const MAX = 2n ** 63n - 1n;
@@ -313,3 +313,109 @@ describe('queries', () => {
     expect(reported).toEqual([]);
   });
 });
+
+describe('records the store cannot use', () => {
+  // Ids 1 and 2 are whole notes. Beside them: a whole note under a text key and one under a 3-byte key
+  // (neither is an id), id 5 a note whose body is cut, id 6 a note whose bytes read but whose schema
+  // refuses it. Each unusable one has rank 9 and is done, so that sorts and filters meet it first.
+  async function unusableStore(): Promise<{ db: ObjectDb; reported: DamagedRecordError[]; factory: IDBFactory }> {
+    const factory = new IDBFactory();
+    const first = await open(factory, 'unusable');
+    await putAll(first, [note('fine a', 1n, 0.5, true, 1n), note('fine b', 3n, 0.25, false, 2n)]);
+    const whole = noteRecord(first, note('stranger', 9n, 0, true));
+    const cut = noteRecord(first, note('a body that is cut', 9n, 0, true));
+    const refused = noteRecord(first, note('refused', 9n, REFUSED_SCORE, true));
+    await first.close();
+    opened.splice(opened.indexOf(first), 1);
+    await storeRaw(factory, 'unusable', [
+      ['a text key', whole],
+      [new Uint8Array([0x80, 0, 5]).buffer, whole],
+      [5n, cut.slice(0, cut.length - 4)],
+      [6n, refused],
+    ]);
+    const reported: DamagedRecordError[] = [];
+    const db = await openObjectDb({
+      name: 'unusable',
+      directory: '/support',
+      schemas: [NOTE],
+      indexedDB: factory as unknown as globalThis.IDBFactory,
+      onDamagedRecord: (damage) => reported.push(damage),
+    });
+    opened.push(db);
+    return { db, reported, factory };
+  }
+
+  /** How each report names its record: by id, or by the key that is not one. */
+  const named = (reported: DamagedRecordError[]): string[] => reported.map((damage) => damage.key).sort();
+  const FOREIGN = ['"a text key"', 'of 3 bytes'];
+  const ALL = ['"a text key"', 'id 5', 'id 6', 'of 3 bytes'];
+
+  type NoteQuery = ReturnType<ReturnType<ObjectDb['collection']>['query']>;
+  it.each<[string, (q: NoteQuery) => Promise<unknown>, unknown, string[]]>([
+    ['every record', (q) => q.findAll().then(bodies), ['fine a', 'fine b'], ALL],
+    ['sorted, unusable ones first', (q) => q.sortBy('rank', 'desc').findAll().then(bodies), ['fine b', 'fine a'], ALL],
+    ['filtered on a value only they hold', (q) => q.filter('rank', 'equalTo', 9n).findAll(), [], ALL],
+    ['filtered and sorted by text', (q) => q.filter('done', 'equalTo', true).sortBy('body').findAll().then(bodies), ['fine a'], ALL],
+    [
+      'the first of a sort they lead',
+      (q) =>
+        q
+          .sortBy('rank', 'desc')
+          .findFirst()
+          .then((n) => n?.body),
+      'fine b',
+      ALL,
+    ],
+    // Whether the cut body would match cannot be told: that note is reported, and passed over.
+    [
+      'the first by a body of another record',
+      (q) =>
+        q
+          .filter('body', 'equalTo', 'fine a')
+          .findFirst()
+          .then((n) => n?.id),
+      1n,
+      ['"a text key"', 'id 5', 'of 3 bytes'],
+    ],
+    ['ids: those under an id, whole or not', (q) => q.sortBy('rank', 'desc').findAllIds(), [5n, 6n, 2n, 1n], FOREIGN],
+    ['the count of the ids', (q) => q.count(), 4, FOREIGN],
+  ])('%s: passes them over and reports each once', async (_label, ask, answer, reports) => {
+    const { db, reported } = await unusableStore();
+    expect(await ask(db.collection(NOTE).query())).toEqual(answer);
+    expect(named(reported)).toEqual(reports);
+  });
+
+  it('a lookup of one of them by its id fails naming it, and a lookup of another record does not', async () => {
+    const { db, reported } = await unusableStore();
+    const notes = db.collection(NOTE);
+    await expect(notes.get(5n)).rejects.toMatchObject({ name: 'DamagedRecordError', id: 5n, cause: expect.any(RangeError) });
+    await expect(notes.get(6n)).rejects.toThrow('The record 6 of "Note" is damaged: RangeError: A note cannot hold an infinite score');
+    expect(named(reported)).toEqual(['id 5', 'id 6']);
+    reported.length = 0;
+    expect((await notes.get(2n))?.body).toBe('fine b');
+    expect(reported).toEqual([]);
+    // A lookup whose only matches are unusable fails rather than answering that there is none.
+    await expect(notes.query().filter('body', 'equalTo', 'refused').findFirst()).rejects.toThrow('The record 6 of "Note" is damaged');
+  });
+
+  it('counts every record under an id, and no key that is not one', async () => {
+    const { db } = await unusableStore();
+    expect(await db.collection(NOTE).count()).toBe(4);
+  });
+
+  it('deletes those under an id by it; fresh ids step around all of them', async () => {
+    const { db, reported } = await unusableStore();
+    const notes = db.collection(NOTE);
+    const fresh = note('fresh');
+    expect(await putAll(db, [fresh])).toEqual([7n]);
+    expect(await db.writeTxn((txn) => notes.deleteAll(txn, [5n, 6n]))).toBe(2);
+    reported.length = 0;
+    expect(bodies(await notes.query().sortBy('rank', 'desc').findAll())).toEqual(['fine b', 'fine a', 'fresh']);
+    expect(named(reported)).toEqual(FOREIGN);
+    expect(await notes.count()).toBe(3);
+  });
+});
+
+function bodies(notes: readonly Note[]): (string | null)[] {
+  return notes.map((n) => n.body);
+}
