@@ -8,6 +8,7 @@ import {
   openObjectDb,
   type CollectionSchema,
   type ObjectDb,
+  type Query,
 } from '../../src/platform/object_db/index.ts';
 import { NOTE, REFUSED_SCORE, note, noteRecord, storeRaw, type Note } from '../support/object_db_schema.ts';
 
@@ -350,7 +351,7 @@ describe('records the store cannot use', () => {
   const FOREIGN = ['"a text key"', 'of 3 bytes'];
   const ALL = ['"a text key"', 'id 5', 'id 6', 'of 3 bytes'];
 
-  type NoteQuery = ReturnType<ReturnType<ObjectDb['collection']>['query']>;
+  type NoteQuery = Query<Note>;
   it.each<[string, (q: NoteQuery) => Promise<unknown>, unknown, string[]]>([
     ['every record', (q) => q.findAll().then(bodies), ['fine a', 'fine b'], ALL],
     ['sorted, unusable ones first', (q) => q.sortBy('rank', 'desc').findAll().then(bodies), ['fine b', 'fine a'], ALL],
