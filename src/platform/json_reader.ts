@@ -128,19 +128,31 @@ function readMemberKey(): string {
 }
 
 /**
- * Reads the value that starts here (whitespace already skipped). The arrays
- * and objects being read are kept in `open`, innermost last, with the key
- * each object's next value goes under in `keys`: the text's depth costs
- * this explicit stack, never the call stack.
+ * The arrays and objects open around the one being read, innermost last, and
+ * the key each of those objects' next value goes under (unused for arrays).
+ * Shared by every read (reads never overlap) and emptied after each, so that
+ * a read makes no stack of its own and a text nested only one level, as most
+ * are, never touches them.
+ */
+const outer: (JsonObject | JsonValue[])[] = [];
+const outerKeys: string[] = [];
+
+/**
+ * Reads the value that starts here (whitespace already skipped). The text's
+ * depth costs the explicit stack above, never the call stack. The container
+ * being read, whether it is an array and the key its next value goes under
+ * are kept in locals, since every value is handed to it.
  */
 function readDocument(maxDepth: number): JsonValue {
-  const open: (JsonObject | JsonValue[])[] = [];
-  const keys: string[] = [];
+  let top: JsonObject | JsonValue[] | null = null;
+  let inArray = false;
+  let key = '';
+  let depth = 0;
   for (;;) {
     let value: JsonValue;
     const c = text.charCodeAt(at);
     if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      if (open.length >= maxDepth) throw new NestingError(`The JSON text nests deeper than ${maxDepth} levels at position ${at}`);
+      if (depth >= maxDepth) throw new NestingError(`The JSON text nests deeper than ${maxDepth} levels at position ${at}`);
       at++;
       skipWhitespace();
       if (c === OPEN_BRACE) {
@@ -150,8 +162,15 @@ function readDocument(maxDepth: number): JsonValue {
           at++;
           value = object;
         } else {
-          keys[open.length] = readMemberKey();
-          open.push(object);
+          const first = readMemberKey();
+          if (top !== null) {
+            outer.push(top);
+            outerKeys.push(key);
+          }
+          top = object;
+          inArray = false;
+          key = first;
+          depth++;
           continue;
         }
       } else {
@@ -161,57 +180,64 @@ function readDocument(maxDepth: number): JsonValue {
           at++;
           value = array;
         } else {
-          open.push(array);
+          if (top !== null) {
+            outer.push(top);
+            outerKeys.push(key);
+          }
+          top = array;
+          inArray = true;
+          depth++;
           continue;
         }
       }
     } else {
       const scalar = readScalar();
       if (scalar === undefined) {
-        const parent = open[open.length - 1];
-        if (parent === undefined) throw expected('JSON value expected');
-        if (Array.isArray(parent)) throw expected('Array item expected');
+        if (top === null) throw expected('JSON value expected');
+        if (inArray) throw expected('Array item expected');
         throw new SyntaxError(`Object value expected after ':' at position ${at}`);
       }
       value = scalar;
     }
     // Hands the finished value to the container it is in, and closes every container it finishes.
     for (;;) {
-      const depth = open.length;
-      const parent = open[depth - 1];
-      if (parent === undefined) return value;
+      if (top === null) return value;
       skipWhitespace();
-      if (Array.isArray(parent)) {
-        parent.push(value);
+      let next: number;
+      if (inArray) {
+        (top as JsonValue[]).push(value);
         if (at >= end) throw expected("Array item or end of array ']' expected");
-        const next = text.charCodeAt(at);
-        if (next === CLOSE_BRACKET) {
+        next = text.charCodeAt(at);
+        if (next !== CLOSE_BRACKET) {
+          if (next !== COMMA) throw expected("Comma ',' expected after value");
           at++;
-          open.pop();
-          value = parent;
-          continue;
+          skipWhitespace();
+          break;
         }
-        if (next !== COMMA) throw expected("Comma ',' expected after value");
-        at++;
-        skipWhitespace();
-        break;
+      } else {
+        // A plain store: with no prototype there is no "__proto__" setter to
+        // meet, and a repeated key keeps its first place and its last value.
+        (top as JsonObject)[key] = value;
+        if (at >= end) throw expected("Quoted object key or end of object '}' expected");
+        next = text.charCodeAt(at);
+        if (next !== CLOSE_BRACE) {
+          if (next !== COMMA) throw expected("Comma ',' expected after value");
+          at++;
+          skipWhitespace();
+          key = readMemberKey();
+          break;
+        }
       }
-      // A plain store: with no prototype there is no "__proto__" setter to
-      // meet, and a repeated key keeps its first place and its last value.
-      parent[keys[depth - 1]!] = value;
-      if (at >= end) throw expected("Quoted object key or end of object '}' expected");
-      const next = text.charCodeAt(at);
-      if (next === CLOSE_BRACE) {
-        at++;
-        open.pop();
-        value = parent;
-        continue;
-      }
-      if (next !== COMMA) throw expected("Comma ',' expected after value");
       at++;
-      skipWhitespace();
-      keys[depth - 1] = readMemberKey();
-      break;
+      value = top;
+      depth--;
+      if (depth === 0) {
+        top = null;
+      } else {
+        top = outer.pop()!;
+        key = outerKeys.pop()!;
+        inArray = Array.isArray(top);
+      }
     }
   }
 }
@@ -402,6 +428,11 @@ export function readJson(source: string, maxDepth: number = MAX_NESTING): JsonVa
     return value;
   } finally {
     text = '';
+    if (outer.length > 0) {
+      // Left by a text that failed inside nested containers.
+      outer.length = 0;
+      outerKeys.length = 0;
+    }
     for (let i = 0; i < filledCount; i++) recentKeys[filledSlots[i]!] = undefined;
     filledCount = 0;
   }

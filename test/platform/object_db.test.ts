@@ -8,62 +8,12 @@ import {
   openObjectDb,
   type CollectionSchema,
   type ObjectDb,
+  type Query,
 } from '../../src/platform/object_db/index.ts';
+import { NOTE, REFUSED_SCORE, note, noteRecord, storeRaw, type Note } from '../support/object_db_schema.ts';
 
 const MIN = -(2n ** 63n);
 const MAX = 2n ** 63n - 1n;
-
-/** A small schema of the test's own, so the engine is tested apart from the task records. */
-interface Note {
-  id: bigint;
-  body: string | null;
-  done: boolean;
-  rank: bigint | null;
-  score: number;
-}
-
-function note(body: string | null, rank: bigint | null = 0n, score = 0, done = false, id = AUTO_INCREMENT_ID): Note {
-  return { id, body, done, rank, score };
-}
-
-const NOTE: CollectionSchema<Note> = {
-  name: 'Note',
-  id: 7n,
-  properties: [
-    { id: 0, name: 'body', type: 'string' },
-    { id: 1, name: 'done', type: 'bool' },
-    { id: 2, name: 'rank', type: 'long' },
-    { id: 3, name: 'score', type: 'double' },
-  ],
-  embeddedSchemas: [],
-  estimateSize: (n, offsets) => offsets[4]! + 3 + 3 * (n.body?.length ?? 0),
-  serialize: (n, w, o) => {
-    w.writeString(o[0]!, n.body);
-    w.writeBool(o[1]!, n.done);
-    w.writeLongOrNull(o[2]!, n.rank);
-    w.writeDouble(o[3]!, n.score);
-  },
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!), done: r.readBool(o[1]!), rank: r.readLongOrNull(o[2]!), score: r.readDouble(o[3]!) }),
-  deserializeProperty: (id, r, offset) => {
-    switch (id) {
-      case 0:
-        return r.readString(offset);
-      case 1:
-        return r.readBool(offset);
-      case 2:
-        return r.readLongOrNull(offset);
-      case 3:
-        return r.readDouble(offset);
-      default:
-        throw new ObjectDbError('Unknown property with id ' + id);
-    }
-  },
-  getId: (n) => n.id,
-  getLinks: () => [],
-  attach: (_c, id, n) => {
-    n.id = id;
-  },
-};
 
 const opened: ObjectDb[] = [];
 afterEach(async () => {
@@ -313,19 +263,10 @@ describe('queries', () => {
     const db = await open(factory, 'damaged');
     await putAll(db, [note('fine')]);
     await db.close();
-    await new Promise<void>((resolve, reject) => {
-      const request = factory.open('damaged');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const tx = request.result.transaction('Note', 'readwrite');
-        tx.objectStore('Note').put('not bytes', new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 9]).buffer);
-        tx.objectStore('Note').put(new Uint8Array([1]), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 8]).buffer);
-        tx.oncomplete = () => {
-          request.result.close();
-          resolve();
-        };
-      };
-    });
+    await storeRaw(factory, 'damaged', [
+      [9n, 'not bytes'],
+      [8n, new Uint8Array([1])],
+    ]);
     const again = await open(factory, 'damaged');
     await expect(again.collection(NOTE).query().findAll()).rejects.toThrow(/not a byte string/);
     await expect(again.collection(NOTE).get(8n)).rejects.toThrow(RangeError);
@@ -337,23 +278,13 @@ describe('queries', () => {
     const db = await open(factory, 'reported');
     await putAll(db, [note('fine', 1n), note('also fine', 2n)]);
     // Id 9 is not bytes, id 8 is too short for a record, id 7 is a note with rank 5 whose body text is cut.
-    const cut = encodeRecord(NOTE, note('a body that will be cut', 5n), new Map([['Note', db.offsets('Note')]]));
+    const cut = noteRecord(db, note('a body that will be cut', 5n));
     await db.close();
-    await new Promise<void>((resolve, reject) => {
-      const request = factory.open('reported');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const tx = request.result.transaction('Note', 'readwrite');
-        const store = tx.objectStore('Note');
-        store.put('not bytes', new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 9]).buffer);
-        store.put(new Uint8Array([1]), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 8]).buffer);
-        store.put(cut.slice(0, cut.length - 4), new Uint8Array([0x80, 0, 0, 0, 0, 0, 0, 7]).buffer);
-        tx.oncomplete = () => {
-          request.result.close();
-          resolve();
-        };
-      };
-    });
+    await storeRaw(factory, 'reported', [
+      [9n, 'not bytes'],
+      [8n, new Uint8Array([1])],
+      [7n, cut.slice(0, cut.length - 4)],
+    ]);
     const reported: DamagedRecordError[] = [];
     const again = await openObjectDb({
       name: 'reported',
@@ -383,3 +314,109 @@ describe('queries', () => {
     expect(reported).toEqual([]);
   });
 });
+
+describe('records the store cannot use', () => {
+  // Ids 1 and 2 are whole notes. Beside them: a whole note under a text key and one under a 3-byte key
+  // (neither is an id), id 5 a note whose body is cut, id 6 a note whose bytes read but whose schema
+  // refuses it. Each unusable one has rank 9 and is done, so that sorts and filters meet it first.
+  async function unusableStore(): Promise<{ db: ObjectDb; reported: DamagedRecordError[]; factory: IDBFactory }> {
+    const factory = new IDBFactory();
+    const first = await open(factory, 'unusable');
+    await putAll(first, [note('fine a', 1n, 0.5, true, 1n), note('fine b', 3n, 0.25, false, 2n)]);
+    const whole = noteRecord(first, note('stranger', 9n, 0, true));
+    const cut = noteRecord(first, note('a body that is cut', 9n, 0, true));
+    const refused = noteRecord(first, note('refused', 9n, REFUSED_SCORE, true));
+    await first.close();
+    opened.splice(opened.indexOf(first), 1);
+    await storeRaw(factory, 'unusable', [
+      ['a text key', whole],
+      [new Uint8Array([0x80, 0, 5]).buffer, whole],
+      [5n, cut.slice(0, cut.length - 4)],
+      [6n, refused],
+    ]);
+    const reported: DamagedRecordError[] = [];
+    const db = await openObjectDb({
+      name: 'unusable',
+      directory: '/support',
+      schemas: [NOTE],
+      indexedDB: factory as unknown as globalThis.IDBFactory,
+      onDamagedRecord: (damage) => reported.push(damage),
+    });
+    opened.push(db);
+    return { db, reported, factory };
+  }
+
+  /** How each report names its record: by id, or by the key that is not one. */
+  const named = (reported: DamagedRecordError[]): string[] => reported.map((damage) => damage.key).sort();
+  const FOREIGN = ['"a text key"', 'of 3 bytes'];
+  const ALL = ['"a text key"', 'id 5', 'id 6', 'of 3 bytes'];
+
+  type NoteQuery = Query<Note>;
+  it.each<[string, (q: NoteQuery) => Promise<unknown>, unknown, string[]]>([
+    ['every record', (q) => q.findAll().then(bodies), ['fine a', 'fine b'], ALL],
+    ['sorted, unusable ones first', (q) => q.sortBy('rank', 'desc').findAll().then(bodies), ['fine b', 'fine a'], ALL],
+    ['filtered on a value only they hold', (q) => q.filter('rank', 'equalTo', 9n).findAll(), [], ALL],
+    ['filtered and sorted by text', (q) => q.filter('done', 'equalTo', true).sortBy('body').findAll().then(bodies), ['fine a'], ALL],
+    [
+      'the first of a sort they lead',
+      (q) =>
+        q
+          .sortBy('rank', 'desc')
+          .findFirst()
+          .then((n) => n?.body),
+      'fine b',
+      ALL,
+    ],
+    // Whether the cut body would match cannot be told: that note is reported, and passed over.
+    [
+      'the first by a body of another record',
+      (q) =>
+        q
+          .filter('body', 'equalTo', 'fine a')
+          .findFirst()
+          .then((n) => n?.id),
+      1n,
+      ['"a text key"', 'id 5', 'of 3 bytes'],
+    ],
+    ['ids: those under an id, whole or not', (q) => q.sortBy('rank', 'desc').findAllIds(), [5n, 6n, 2n, 1n], FOREIGN],
+    ['the count of the ids', (q) => q.count(), 4, FOREIGN],
+  ])('%s: passes them over and reports each once', async (_label, ask, answer, reports) => {
+    const { db, reported } = await unusableStore();
+    expect(await ask(db.collection(NOTE).query())).toEqual(answer);
+    expect(named(reported)).toEqual(reports);
+  });
+
+  it('a lookup of one of them by its id fails naming it, and a lookup of another record does not', async () => {
+    const { db, reported } = await unusableStore();
+    const notes = db.collection(NOTE);
+    await expect(notes.get(5n)).rejects.toMatchObject({ name: 'DamagedRecordError', id: 5n, cause: expect.any(RangeError) });
+    await expect(notes.get(6n)).rejects.toThrow('The record 6 of "Note" is damaged: RangeError: A note cannot hold an infinite score');
+    expect(named(reported)).toEqual(['id 5', 'id 6']);
+    reported.length = 0;
+    expect((await notes.get(2n))?.body).toBe('fine b');
+    expect(reported).toEqual([]);
+    // A lookup whose only matches are unusable fails rather than answering that there is none.
+    await expect(notes.query().filter('body', 'equalTo', 'refused').findFirst()).rejects.toThrow('The record 6 of "Note" is damaged');
+  });
+
+  it('counts every record under an id, and no key that is not one', async () => {
+    const { db } = await unusableStore();
+    expect(await db.collection(NOTE).count()).toBe(4);
+  });
+
+  it('deletes those under an id by it; fresh ids step around all of them', async () => {
+    const { db, reported } = await unusableStore();
+    const notes = db.collection(NOTE);
+    const fresh = note('fresh');
+    expect(await putAll(db, [fresh])).toEqual([7n]);
+    expect(await db.writeTxn((txn) => notes.deleteAll(txn, [5n, 6n]))).toBe(2);
+    reported.length = 0;
+    expect(bodies(await notes.query().sortBy('rank', 'desc').findAll())).toEqual(['fine b', 'fine a', 'fresh']);
+    expect(named(reported)).toEqual(FOREIGN);
+    expect(await notes.count()).toBe(3);
+  });
+});
+
+function bodies(notes: readonly Note[]): (string | null)[] {
+  return notes.map((n) => n.body);
+}

@@ -4,48 +4,8 @@
 // the same order, wherever the batch boundaries fall.
 import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  type DamagedRecordError,
-  ObjectDbError,
-  encodeRecord,
-  openObjectDb,
-  type CollectionSchema,
-  type KeyRangeMaker,
-  type ObjectDb,
-} from '../../src/platform/object_db/index.ts';
-import { idToKey } from '../../src/platform/object_db/keys.ts';
-
-interface Row {
-  id: bigint;
-  body: string | null;
-  rank: bigint;
-}
-
-const ROW: CollectionSchema<Row> = {
-  name: 'Row',
-  id: 21n,
-  properties: [
-    { id: 0, name: 'body', type: 'string' },
-    { id: 1, name: 'rank', type: 'long' },
-  ],
-  embeddedSchemas: [],
-  estimateSize: (row, offsets) => offsets[2]! + 3 + 3 * (row.body?.length ?? 0),
-  serialize: (row, w, o) => {
-    w.writeString(o[0]!, row.body);
-    w.writeLong(o[1]!, row.rank);
-  },
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!), rank: r.readLong(o[1]!) }),
-  deserializeProperty: (id, r, offset) => {
-    if (id === 0) return r.readString(offset);
-    if (id === 1) return r.readLong(offset);
-    throw new ObjectDbError('Unknown property with id ' + id);
-  },
-  getId: (row) => row.id,
-  getLinks: () => [],
-  attach: (_c, id, row) => {
-    row.id = id;
-  },
-};
+import { type DamagedRecordError, openObjectDb, type KeyRangeMaker, type ObjectDb } from '../../src/platform/object_db/index.ts';
+import { NOTE, note, noteRecord, storeRaw as storeRawIn, type Note } from '../support/object_db_schema.ts';
 
 const BATCHED = IDBKeyRange as unknown as KeyRangeMaker;
 
@@ -59,7 +19,7 @@ async function open(factory: IDBFactory, keyRange: KeyRangeMaker | null, onDamag
   const db = await openObjectDb({
     name: 'rows',
     directory: '/support',
-    schemas: [ROW],
+    schemas: [NOTE],
     indexedDB: factory as unknown as globalThis.IDBFactory,
     keyRange,
     onDamagedRecord,
@@ -73,34 +33,18 @@ async function closeAll(): Promise<void> {
 }
 
 /** Rows under ids from -20 on, with ranks that repeat, so that sorts have ties to keep in id order. */
-function rows(count: number): Row[] {
-  return Array.from({ length: count }, (_, i) => ({ id: BigInt(i - 20), body: `row ${i}`, rank: BigInt((i * 7) % 13) }));
+function rows(count: number): Note[] {
+  return Array.from({ length: count }, (_, i) => note(`row ${i}`, BigInt((i * 7) % 13), 0, false, BigInt(i - 20)));
 }
 
 /** Stores (or, for undefined, deletes) raw values behind the database's back, as a damaged disk or another writer would. */
-async function storeRaw(factory: IDBFactory, values: [bigint | ArrayBuffer, unknown][]): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const request = factory.open('rows');
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const tx = request.result.transaction('Row', 'readwrite');
-      for (const [id, value] of values) {
-        const key = typeof id === 'bigint' ? idToKey(id) : id;
-        if (value === undefined) tx.objectStore('Row').delete(key);
-        else tx.objectStore('Row').put(value, key);
-      }
-      tx.oncomplete = () => {
-        request.result.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
+function storeRaw(factory: IDBFactory, values: [bigint | ArrayBuffer, unknown][]): Promise<void> {
+  return storeRawIn(factory, 'rows', values);
 }
 
 /** Everything the queries answer, to compare one way of reading with the other. */
 async function answers(db: ObjectDb): Promise<unknown[]> {
-  const q = () => db.collection(ROW).query();
+  const q = () => db.collection(NOTE).query();
   return [
     await q().findAll(),
     await q().filter('rank', 'greaterThan', 6n).sortBy('rank', 'desc').findAll(),
@@ -116,7 +60,7 @@ describe('scans in batches', () => {
     const factory = new IDBFactory();
     const stored = rows(count);
     const batched = await open(factory, BATCHED);
-    await batched.writeTxn((txn) => batched.collection(ROW).putAll(txn, stored));
+    await batched.writeTxn((txn) => batched.collection(NOTE).putAll(txn, stored));
     const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
     const fromBatches = await answers(batched);
     // Each of the six scans asks for batches of 100, and one more after a full last batch.
@@ -128,7 +72,7 @@ describe('scans in batches', () => {
     const whole = await open(factory, null);
     expect(await answers(whole)).toEqual(fromBatches);
     expect(getAll).toHaveBeenCalledTimes(6);
-    expect((fromBatches[0] as Row[]).map((row) => row.id)).toEqual(stored.map((row) => row.id));
+    expect((fromBatches[0] as Note[]).map((row) => row.id)).toEqual(stored.map((row) => row.id));
   });
 
   // Id -15 is too short to be a record (its properties cannot be read), id 130 has its text cut
@@ -136,8 +80,8 @@ describe('scans in batches', () => {
   async function damagedStore(): Promise<IDBFactory> {
     const factory = new IDBFactory();
     const db = await open(factory, null);
-    await db.writeTxn((txn) => db.collection(ROW).putAll(txn, rows(250)));
-    const cut = encodeRecord(ROW, { id: 130n, body: 'a body that is cut', rank: 99n }, new Map([['Row', db.offsets('Row')]]));
+    await db.writeTxn((txn) => db.collection(NOTE).putAll(txn, rows(250)));
+    const cut = noteRecord(db, note('a body that is cut', 99n, 0, false, 130n));
     await closeAll();
     await storeRaw(factory, [
       [-15n, new Uint8Array([1])],
@@ -154,13 +98,13 @@ describe('scans in batches', () => {
     const factory = await damagedStore();
     const reported: (bigint | null)[] = [];
     const db = await open(factory, keyRange, (damage) => reported.push(damage.id));
-    const found = await db.collection(ROW).query().sortBy('rank', 'desc').findAll();
+    const found = await db.collection(NOTE).query().sortBy('rank', 'desc').findAll();
     expect(found).toHaveLength(247);
     // The value that is not bytes first, then the record whose properties cannot be read, then the
     // one that matched but cannot be read.
     expect(reported).toEqual([210n, -15n, 130n]);
     reported.length = 0;
-    await expect(db.collection(ROW).query().filter('rank', 'equalTo', 99n).findFirst()).rejects.toThrow('The record 130 of "Row" is damaged');
+    await expect(db.collection(NOTE).query().filter('rank', 'equalTo', 99n).findFirst()).rejects.toThrow('The record 130 of "Note" is damaged');
     expect(reported).toEqual([210n, -15n, 130n]);
   });
 
@@ -170,18 +114,16 @@ describe('scans in batches', () => {
   ])('without a report, fail on the same fault, with %s', async (_label, keyRange) => {
     const factory = await damagedStore();
     const db = await open(factory, keyRange);
-    await expect(db.collection(ROW).query().findAll()).rejects.toThrow(/not a byte string/);
-    await storeRaw(factory, [
-      [210n, new Uint8Array(encodeRecord(ROW, { id: 210n, body: 'mended', rank: 1n }, new Map([['Row', db.offsets('Row')]])))],
-    ]);
-    await expect(db.collection(ROW).query().findAll()).rejects.toThrow(RangeError);
-    await expect(db.collection(ROW).query().filter('rank', 'equalTo', 99n).findAll()).rejects.toThrow(/needs at least 2 bytes/);
+    await expect(db.collection(NOTE).query().findAll()).rejects.toThrow(/not a byte string/);
+    await storeRaw(factory, [[210n, new Uint8Array(noteRecord(db, note('mended', 1n, 0, false, 210n)))]]);
+    await expect(db.collection(NOTE).query().findAll()).rejects.toThrow(RangeError);
+    await expect(db.collection(NOTE).query().filter('rank', 'equalTo', 99n).findAll()).rejects.toThrow(/needs at least 2 bytes/);
   });
 
   it('read in a write transaction, and fail it cleanly when a later batch fails', async () => {
     const factory = new IDBFactory();
     const db = await open(factory, BATCHED);
-    const collection = db.collection(ROW);
+    const collection = db.collection(NOTE);
     await db.writeTxn((txn) => collection.putAll(txn, rows(150)));
     const ids = await db.writeTxn(async (txn) => {
       const found = await collection.query().filter('rank', 'equalTo', 0n).findAllIds(txn);

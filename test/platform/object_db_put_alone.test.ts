@@ -2,7 +2,6 @@ import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTO_INCREMENT_ID,
-  ObjectDbError,
   assignAllOffsets,
   encodeRecord,
   openObjectDb,
@@ -10,38 +9,13 @@ import {
   type ObjectDb,
 } from '../../src/platform/object_db/index.ts';
 import { idToKey, keyToId } from '../../src/platform/object_db/keys.ts';
+import { NOTE, note, type Note } from '../support/object_db_schema.ts';
 
 const MAX = 2n ** 63n - 1n;
 const MIN = -(2n ** 63n);
 
-interface Item {
-  id: bigint;
-  body: string;
-}
-
-const item = (body: string, id = AUTO_INCREMENT_ID): Item => ({ id, body });
-
-const ITEM: CollectionSchema<Item> = {
-  name: 'Item',
-  id: 12n,
-  properties: [{ id: 0, name: 'body', type: 'string' }],
-  embeddedSchemas: [],
-  estimateSize: (n, offsets) => offsets[1]! + 3 + 3 * n.body.length,
-  serialize: (n, w, o) => {
-    if (n.body === 'unwritable') throw new RangeError('cannot write this one');
-    w.writeString(o[0]!, n.body);
-  },
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!) ?? '' }),
-  deserializeProperty: (id, r, offset) => {
-    if (id !== 0) throw new ObjectDbError('Unknown property with id ' + id);
-    return r.readString(offset);
-  },
-  getId: (n) => n.id,
-  getLinks: () => [],
-  attach: (_c, id, n) => {
-    n.id = id;
-  },
-};
+/** A note with only its body set, as these tests need. */
+const item = (body: string, id = AUTO_INCREMENT_ID): Note => note(body, 0n, 0, false, id);
 
 const opened: ObjectDb[] = [];
 afterEach(async () => {
@@ -54,7 +28,7 @@ async function open(factory = new IDBFactory()): Promise<ObjectDb> {
   const db = await openObjectDb({
     name: `alone-${instance++}`,
     directory: '/support',
-    schemas: [ITEM],
+    schemas: [NOTE],
     indexedDB: factory as unknown as globalThis.IDBFactory,
   });
   opened.push(db);
@@ -64,15 +38,17 @@ async function open(factory = new IDBFactory()): Promise<ObjectDb> {
 /** Every stored (id, record bytes), read raw. */
 async function stored(db: ObjectDb): Promise<[bigint, number[]][]> {
   return db.readTxn(async (txn) => {
-    const store = txn.store('Item');
-    const all = <T>(request: IDBRequest<T[]>) =>
-      new Promise<T[]>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const [keys, values] = await Promise.all([all(store.getAllKeys()), all(store.getAll())]);
-    expect(values).toHaveLength(keys.length);
-    return keys.map((key, i) => [keyToId(key), Array.from(values[i] as Uint8Array)]);
+    const store = txn.store('Note');
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (request) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result as unknown[]);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    return keys!.map((key, i) => [keyToId(key as IDBValidKey), Array.from(values![i] as Uint8Array)]);
   });
 }
 
@@ -92,8 +68,8 @@ describe('putAlone', () => {
       const id = typeof step === 'bigint' ? step : AUTO_INCREMENT_ID;
       const first = item(body, id);
       const second = item(body, id);
-      ids[0].push(await alone.collection(ITEM).putAlone(first));
-      ids[1].push(await general.writeTxn((txn) => general.collection(ITEM).put(txn, second)));
+      ids[0].push(await alone.collection(NOTE).putAlone(first));
+      ids[1].push(await general.writeTxn((txn) => general.collection(NOTE).put(txn, second)));
       // The object carries its id once stored, either way.
       expect(first.id).toBe(ids[0].at(-1));
       expect(second.id).toBe(ids[1].at(-1));
@@ -104,7 +80,7 @@ describe('putAlone', () => {
 
   it('commits before the answer to its put has come back, once the ids are counted', async () => {
     const db = await open();
-    const items = db.collection(ITEM);
+    const items = db.collection(NOTE);
     await items.putAlone(item('looks the largest id up'));
     const add = vi.spyOn(IDBObjectStore.prototype, 'add');
     const original = IDBTransaction.prototype.commit;
@@ -121,17 +97,17 @@ describe('putAlone', () => {
   it('never replaces a record another connection stored under the counted id, and later writes wait for its retry', async () => {
     const factory = new IDBFactory();
     const db = await open(factory);
-    const items = db.collection(ITEM);
+    const items = db.collection(NOTE);
     expect(await items.putAlone(item('first'))).toBe(1n);
-    const theirs = encodeRecord(ITEM, item('theirs'), assignAllOffsets([ITEM as CollectionSchema<unknown>]));
+    const theirs = encodeRecord(NOTE, item('theirs'), assignAllOffsets([NOTE as CollectionSchema<unknown>]));
     const other = await new Promise<globalThis.IDBDatabase>((resolve, reject) => {
       const request = factory.open(db.name);
       request.onsuccess = () => resolve(request.result as unknown as globalThis.IDBDatabase);
       request.onerror = () => reject(request.error);
     });
     await new Promise<void>((resolve, reject) => {
-      const txn = other.transaction('Item', 'readwrite');
-      txn.objectStore('Item').put(theirs, idToKey(2n));
+      const txn = other.transaction('Note', 'readwrite');
+      txn.objectStore('Note').put(theirs, idToKey(2n));
       txn.oncomplete = () => resolve();
       txn.onerror = () => reject(txn.error);
     });
@@ -159,11 +135,11 @@ describe('putAlone', () => {
       },
       TypeError,
     ],
-    ['its object cannot be written', item('unwritable'), undefined, RangeError],
-    ['its id is not an integer', { id: 1 as unknown as bigint, body: 'x' }, undefined, TypeError],
+    ['its object cannot be written', note('unwritable', MAX + 1n), undefined, RangeError],
+    ['its id is not an integer', note('x', 0n, 0, false, 1 as unknown as bigint), undefined, TypeError],
   ] as const)('stores nothing and keeps the automatic id when %s; later writes still run', async (_name, object, prepare, error) => {
     const db = await open();
-    const items = db.collection(ITEM);
+    const items = db.collection(NOTE);
     await items.putAlone(item('before'));
     const copy = { ...object };
     await expect(items.putAlone(copy, prepare)).rejects.toThrow(error);
@@ -174,7 +150,7 @@ describe('putAlone', () => {
 
   it('runs its preparation in its own turn, after the writes queued before it', async () => {
     const db = await open();
-    const items = db.collection(ITEM);
+    const items = db.collection(NOTE);
     const order: string[] = [];
     const earlier = db.writeTxn(async (txn) => {
       await items.put(txn, item('earlier'));

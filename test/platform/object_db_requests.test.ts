@@ -1,36 +1,14 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AUTO_INCREMENT_ID, ObjectDbError, openObjectDb, type CollectionSchema, type ObjectDb } from '../../src/platform/object_db/index.ts';
+import { AUTO_INCREMENT_ID, openObjectDb, type ObjectDb } from '../../src/platform/object_db/index.ts';
 import { idToKey } from '../../src/platform/object_db/keys.ts';
+import { NOTE, note, type Note } from '../support/object_db_schema.ts';
 
 const MIN = -(2n ** 63n);
 const MAX = 2n ** 63n - 1n;
 
-interface Item {
-  id: bigint;
-  body: string | null;
-}
-
-const item = (body: string, id = AUTO_INCREMENT_ID): Item => ({ id, body });
-
-const ITEM: CollectionSchema<Item> = {
-  name: 'Item',
-  id: 11n,
-  properties: [{ id: 0, name: 'body', type: 'string' }],
-  embeddedSchemas: [],
-  estimateSize: (n, offsets) => offsets[1]! + 3 + 3 * (n.body?.length ?? 0),
-  serialize: (n, w, o) => w.writeString(o[0]!, n.body),
-  deserialize: (id, r, o) => ({ id, body: r.readString(o[0]!) }),
-  deserializeProperty: (id, r, offset) => {
-    if (id !== 0) throw new ObjectDbError('Unknown property with id ' + id);
-    return r.readString(offset);
-  },
-  getId: (n) => n.id,
-  getLinks: () => [],
-  attach: (_c, id, n) => {
-    n.id = id;
-  },
-};
+/** A note with only its body set, as these tests need. */
+const item = (body: string, id = AUTO_INCREMENT_ID): Note => note(body, 0n, 0, false, id);
 
 const opened: ObjectDb[] = [];
 afterEach(async () => {
@@ -39,18 +17,18 @@ afterEach(async () => {
 });
 
 async function open(factory = new IDBFactory()): Promise<ObjectDb> {
-  const db = await openObjectDb({ name: 'ids', directory: '/support', schemas: [ITEM], indexedDB: factory as unknown as globalThis.IDBFactory });
+  const db = await openObjectDb({ name: 'ids', directory: '/support', schemas: [NOTE], indexedDB: factory as unknown as globalThis.IDBFactory });
   opened.push(db);
   return db;
 }
 
-function putAll(db: ObjectDb, items: Item[]): Promise<bigint[]> {
-  const items_ = db.collection(ITEM);
+function putAll(db: ObjectDb, items: Note[]): Promise<bigint[]> {
+  const items_ = db.collection(NOTE);
   return db.writeTxn((txn) => items_.putAll(txn, items));
 }
 
 async function bodies(db: ObjectDb): Promise<[bigint, string | null][]> {
-  return (await db.collection(ITEM).query().findAll()).map((found) => [found.id, found.body]);
+  return (await db.collection(NOTE).query().findAll()).map((found) => [found.id, found.body]);
 }
 
 describe('fresh ids', () => {
@@ -59,7 +37,7 @@ describe('fresh ids', () => {
     const cursors = vi.spyOn(IDBObjectStore.prototype, 'openKeyCursor');
     await putAll(db, [item('given', 40n)]);
     for (let round = 0; round < 5; round++) await putAll(db, [item(`a${round}`), item(`b${round}`)]);
-    const collection = db.collection(ITEM);
+    const collection = db.collection(NOTE);
     for (let i = 0; i < 3; i++) await db.writeTxn((txn) => collection.put(txn, item(`single${i}`)));
     expect(cursors).toHaveBeenCalledTimes(1);
     const ids = (await bodies(db)).map(([id]) => id);
@@ -83,9 +61,9 @@ describe('fresh ids', () => {
       request.onerror = () => reject(request.error);
     });
     await new Promise<void>((resolve, reject) => {
-      const txn = other.transaction('Item', 'readwrite');
-      txn.objectStore('Item').put(new Uint8Array(0), idToKey(2n));
-      txn.objectStore('Item').put(new Uint8Array(0), idToKey(3n));
+      const txn = other.transaction('Note', 'readwrite');
+      txn.objectStore('Note').put(new Uint8Array(0), idToKey(2n));
+      txn.objectStore('Note').put(new Uint8Array(0), idToKey(3n));
       txn.oncomplete = () => resolve();
       txn.onerror = () => reject(txn.error);
     });
@@ -95,7 +73,7 @@ describe('fresh ids', () => {
     expect(mine.map((m) => m.id)).toEqual([4n, 5n]);
     // Their records are still theirs (empty bytes), and ours are whole.
     const lengths = await db.readTxn((txn) => {
-      const store = txn.store('Item');
+      const store = txn.store('Note');
       const lengthOf = (id: bigint) =>
         new Promise<number>((resolve) => {
           const request = store.get(idToKey(id));
@@ -105,7 +83,7 @@ describe('fresh ids', () => {
     });
     expect(lengths.slice(0, 2)).toEqual([0, 0]);
     expect(lengths[2]).toBeGreaterThan(0);
-    expect((await db.collection(ITEM).get(5n))?.body).toBe('third');
+    expect((await db.collection(NOTE).get(5n))?.body).toBe('third');
   });
 
   it('take the smallest free ids once the count reaches the largest id, within one write', async () => {

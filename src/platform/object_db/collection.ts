@@ -206,8 +206,18 @@ export class Collection<T> {
     }
   }
 
+  /**
+   * Every record under an id, whether or not it reads (each can be deleted
+   * by its id); an entry under a key that is not an id is no record of this
+   * collection, as no read hands it on. Keys only, so nothing is reported.
+   */
   async count(txn?: ReadTxn): Promise<number> {
-    return this.#withStore(txn, (store) => requestResult(store.count()));
+    return this.#withStore(txn, async (store) => {
+      const keys = await requestResult(store.getAllKeys());
+      let count = 0;
+      for (const key of keys) if (foreignKey(key) === null) count++;
+      return count;
+    });
   }
 
   query(): Query<T> {
