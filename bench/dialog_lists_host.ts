@@ -27,7 +27,7 @@ declare global {
   interface Window {
     dialogBench?: {
       frameInterval(): Promise<number>;
-      open(json: string, selector: string, interval: number): Promise<OpenFigures>;
+      open(json: string, selector: string, interval: number, limitMs: number): Promise<OpenFigures>;
       scroll(selector: string, frames: number, step: number, interval: number): Promise<ScrollFigures>;
       results: string[];
     };
@@ -77,12 +77,13 @@ function connect(): void {
      * frame is drawn, which gives the time. Frames are counted on the clock,
      * so a frame that a long task held up counts as every frame it took.
      */
-    async open(json, selector, interval) {
+    async open(json, selector, interval, limitMs) {
       await nextFrame();
       const sent = performance.now();
       void dialog.invokeMethod('setDorvexDialogDataInfo', json);
       for (;;) {
         await nextFrame();
+        if (performance.now() - sent > limitMs) throw new Error(`${selector} did not appear within ${limitMs} ms`);
         if (document.querySelector(selector) !== null) {
           const drawn = await afterThisFrame();
           const ms = drawn - sent;
