@@ -100,8 +100,16 @@ async function connectAsPhone(page: Page, answers: Record<string, ChannelValue> 
   return { messenger, calls };
 }
 
+/** Every font each open page asked for. */
+const fontsOf = new WeakMap<Page, string[]>();
+
 async function openPage(address: string): Promise<Page> {
   const page = await browser.newPage();
+  const fonts: string[] = [];
+  fontsOf.set(page, fonts);
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font' || /\.(woff2?|ttf|otf)(\?|$)/.test(request.url())) fonts.push(request.url());
+  });
   const failed: string[] = [];
   page.on('requestfailed', (request) => failed.push(request.url()));
   page.on('response', (response) => {
@@ -132,6 +140,9 @@ describe('the built pages, as a phone loads them', () => {
 
     const bundle = await new MethodChannel(NATIVE_CHANNEL, host.messenger).invokeMethod('getLanguage');
     expect(bundle instanceof Map ? bundle.size : bundle).toBe(26);
+    // Its icons come with the script: the home screen's glyphs are drawn, and no font was fetched.
+    expect(await page.locator('svg[data-icon="language"] path').count()).toBe(1);
+    expect(fontsOf.get(page)).toEqual([]);
     await page.close();
   });
 
@@ -153,6 +164,7 @@ describe('the built pages, as a phone loads them', () => {
     await expect
       .poll(() => host.calls.find((c) => c.method === 'dismissDialog')?.args)
       .toBe('{"callbackId":"built","isFromDorvex":false,"onNegativeClick":true}');
+    expect(fontsOf.get(page)).toEqual([]);
     await page.close();
   });
 });
