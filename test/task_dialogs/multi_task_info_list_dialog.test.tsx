@@ -13,6 +13,7 @@ import {
   topDialog,
   type DialogEngine,
 } from './dialog_engine.tsx';
+import { rowKeys } from '../../src/widgets/dialog/long_list.tsx';
 
 let engine: DialogEngine;
 beforeEach(() => {
@@ -68,6 +69,17 @@ async function rename(taskName: string, typed: string, button: 'Save' | 'Cancel'
 }
 
 describe('the task list', () => {
+  it('keeps each entry with its task when an entry before it is deleted, with the focus where it was', async () => {
+    await engine.send(listRequest('ka'));
+    const [, bravo, charlie] = [...entries()];
+    const deleteCharlie = within(charlie!).getByRole('button', { name: 'Delete Charlie' });
+    deleteCharlie.focus();
+    press('Delete Alpha');
+    await waitFor(() => expect(names()).toEqual(['Bravo', 'Charlie']));
+    expect([...entries()]).toEqual([bravo, charlie]);
+    expect(document.activeElement).toBe(deleteCharlie);
+  });
+
   it('shows the current task first, marked, and the others in their order', async () => {
     await engine.send(listRequest('kc'));
     expect(screen.getByRole('heading', { name: 'My task' })).toBeTruthy();
@@ -202,5 +214,12 @@ describe('renaming over the list', () => {
     const result = await close();
     expect(result['deletedTaskInfoIds']).toBe('[1]');
     expect((result['updatedTaskInfoList'] as JsonObject[]).map((t) => t['name'])).toEqual(['Gone']);
+  });
+});
+
+describe('rowKeys', () => {
+  it('keys rows by their record, and still apart when the host sent one key twice', () => {
+    expect(rowKeys(['a', 'b', 'a', 'a'], (k) => k)).toEqual(['a', 'b', 'a\u00001', 'a\u00002']);
+    expect(rowKeys([], (k: string) => k)).toEqual([]);
   });
 });

@@ -9,6 +9,21 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { glyphPaths, type IconName } from '../../ui/app_icon.tsx';
 
+/**
+ * A React key for each row from its record's own key, so that a row stays
+ * with its record when rows before it are deleted or replaced. The host's
+ * keys should differ; should two be the same, the later ones get a count.
+ */
+export function rowKeys<T>(records: readonly T[], keyOf: (record: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return records.map((record) => {
+    const key = keyOf(record);
+    const times = seen.get(key) ?? 0;
+    seen.set(key, times + 1);
+    return times === 0 ? key : `${key}\u0000${times}`;
+  });
+}
+
 /** More rows than the list's 70 % of a phone's height can show at once. */
 export const FIRST_ROWS = 20;
 

@@ -16,7 +16,7 @@ import { translate } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { BaseDialog } from './base_dialog.tsx';
-import { ListGlyph, listGlyphSizes, useProgressiveRows } from './long_list.tsx';
+import { ListGlyph, listGlyphSizes, rowKeys, useProgressiveRows } from './long_list.tsx';
 import { DEFAULT_TASK_NAME_INDEX, SaveTaskInfoConfirmDialog } from './save_task_info_confirm_dialog.tsx';
 import { integerEntry, textEntry } from './request_data.ts';
 
@@ -279,11 +279,13 @@ export function MultiTaskInfoListDialog({ request }: { request: DialogDataInfo }
   const onRenamePress = useCallback((position: number) => void onRename(position), [onRename]);
   const shownRows = useProgressiveRows(state.tasks.length);
 
+  const shown = state.tasks.slice(0, shownRows);
+  const keys = rowKeys(shown, (task) => task.key);
   const list = (
     <Box key="list" component="ul" aria-label={t('default_task_name')} sx={listSx}>
-      {state.tasks.slice(0, shownRows).map((task, position) => (
+      {shown.map((task, position) => (
         <TaskRow
-          key={position}
+          key={keys[position]}
           position={position}
           name={task.name}
           selected={task === state.current}
