@@ -19,48 +19,15 @@ import { findChromium } from '../tools/chromium.mjs';
 import { buildApp } from './browser/build.ts';
 import { serveDirectory } from './browser/static_server.ts';
 import type { OpenFigures, ScrollFigures } from './dialog_lists_host.ts';
+import { ACTIONS_PER_LISTED_TASK, actionListRequest, CLEAR_REQUEST, taskListRequest } from './dialog_requests.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 const ROWS = 500;
 const OPEN_ROUNDS = 9;
 const SCROLL_FRAMES = 300;
 const SCROLL_STEP = 12;
-/** What a recorded task in the task list carries. */
-const ACTIONS_PER_LISTED_TASK = 3;
 /** The longest any one step (a build aside) may take before the run gives up and fails. */
 const STEP_TIMEOUT_MS = 30_000;
-
-// ---------------------------------------------------------------------------
-// Requests, written as the host writes them
-
-const T0 = 1767139200000;
-const kinds = ['click', 'swipe', 'multiSwipe'];
-
-function action(n: number): string {
-  const type = kinds[n % kinds.length]!;
-  return (
-    `{"key":"00000000-0000-4000-8000-${String(n).padStart(12, '0')}","taskKey":null,"order":${T0 + n},"createTime":${T0 + n},` +
-    `"updateTime":${T0 + n},"type":"${type}","xp":0.${(n % 9) + 1}5,"yp":0.${(n % 7) + 1}25,"duration":${type === 'click' ? 10 : 300},` +
-    `"delayTime":${50 + (n % 20) * 10},"repeatCount":1,"repeatDelayTime":0,"extraJson":{}}`
-  );
-}
-
-function task(n: number, actions: number): string {
-  const list = Array.from({ length: actions }, (_, i) => action(n * 1000 + i)).join(',');
-  return (
-    `{"id":${n + 1},"key":"22222222-2222-4222-8222-${String(n).padStart(12, '0')}","name":"Task ${n + 1}","type":1,` +
-    `"order":${T0 - n},"createTime":${T0},"updateTime":${T0},"loopTimes":1,"loop":false,"vertical":true,"actionList":[${list}]}`
-  );
-}
-
-const actionListRequest = (rows: number) => `{"callbackId":"actions_list","type":"other","languageCode":"en","data":{"taskInfo":${task(0, rows)}}}`;
-
-const taskListRequest = (rows: number) =>
-  `{"callbackId":"multi_task_info_list","type":"other","languageCode":"en","data":{"taskInfoKey":"22222222-2222-4222-8222-000000000000",` +
-  `"taskNameIndex":1,"multiTaskInfoList":[${Array.from({ length: rows }, (_, i) => task(i, ACTIONS_PER_LISTED_TASK)).join(',')}]}}`;
-
-/** Clears the screen between rounds, so that the next list is found only once it is drawn. */
-const CLEAR_REQUEST = '{"callbackId":"bench","type":"none","languageCode":"en"}';
 
 interface ListCase {
   name: string;

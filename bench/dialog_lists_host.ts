@@ -29,6 +29,8 @@ declare global {
       frameInterval(): Promise<number>;
       open(json: string, selector: string, interval: number, limitMs: number): Promise<OpenFigures>;
       scroll(selector: string, frames: number, step: number, interval: number): Promise<ScrollFigures>;
+      /** Milliseconds `JSON.parse` takes over `json`. */
+      parseMs(json: string): number;
       results: string[];
     };
   }
@@ -62,6 +64,11 @@ function connect(): void {
 
   window.dialogBench = {
     results,
+    parseMs(json) {
+      const start = performance.now();
+      JSON.parse(json);
+      return performance.now() - start;
+    },
     /** The display's frame interval, from a run of idle frames. */
     async frameInterval() {
       const stamps: number[] = [];
