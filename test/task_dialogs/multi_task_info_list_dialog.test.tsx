@@ -221,7 +221,7 @@ describe('renaming over the list', () => {
 describe('a long task list', () => {
   const many = (count: number, broken?: number) =>
     Array.from({ length: count }, (_, i) =>
-      i === broken ? 'not a task' : taskJson(`k${i}`, [actionJson(`a${i}`)], { id: BigInt(i + 1), name: `Task ${i + 1}` }),
+      i === broken ? ('not a task' as unknown as JsonObject) : taskJson(`k${i}`, [actionJson(`a${i}`)], { id: BigInt(i + 1), name: `Task ${i + 1}` }),
     );
   const TOTAL = READ_SLICE * 2 + 7;
 
