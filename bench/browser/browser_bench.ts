@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { formatTable, type Row } from '../stats.ts';
+import { formatTable, median, type Row } from '../stats.ts';
 import { buildApp, buildBaseline, buildPhoneStub, buildStoresPage, pageBundle, type BuiltSite } from './build.ts';
 import { launchChromium, type Browser } from './chromium.ts';
 import { buildDialogHost, dialogRows } from './dialog_rows.ts';
@@ -277,6 +277,7 @@ const WRITES = 200;
 
 /** Both stores' open on a fresh origin and again after a reload, against their raw I/O on an origin of its own in the same state. */
 async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]> {
+  const settingsPart = { first: [] as number[], again: [] as number[] };
   const once = async (side: 'ours' | 'raw'): Promise<{ first: number; again: number }> => {
     const server = await serveDirectory(site.dir);
     const page = await browser.context.newPage();
@@ -284,9 +285,11 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       await page.goto(server.origin + '/bench/browser/stores.html');
       await page.waitForFunction(() => window.pressmintStoresOpen !== undefined);
       const first = await page.evaluate((s) => window.pressmintStoresOpen!(s), side);
+      if (side === 'ours') settingsPart.first.push(await page.evaluate(() => window.pressmintSettingsOpenMs ?? Number.NaN));
       await page.reload();
       await page.waitForFunction(() => window.pressmintStoresOpen !== undefined);
       const again = await page.evaluate((s) => window.pressmintStoresOpen!(s), side);
+      if (side === 'ours') settingsPart.again.push(await page.evaluate(() => window.pressmintSettingsOpenMs ?? Number.NaN));
       return { first, again };
     } finally {
       await page.close();
@@ -295,6 +298,8 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
   };
   await once('ours');
   await once('raw');
+  settingsPart.first.length = 0;
+  settingsPart.again.length = 0;
   const ours = { first: [] as number[], again: [] as number[] };
   const floor = { first: [] as number[], again: [] as number[] };
   for (let round = 0; round < OPEN_ROUNDS; round++) {
@@ -314,7 +319,9 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       floor: floor.first,
       floorName: 'raw OPFS read + IndexedDB open',
       target: 1.3,
-      note: 'SettingsBox.init then TaskDb.init as the start runs them (on a first start the task store also writes its first task); the raw side reads the settings file and opens the database, one after the other',
+      note:
+        'SettingsBox.init then TaskDb.init as the start runs them (on a first start the task store also writes its first task); ' +
+        `the raw side reads the settings file and opens the database, one after the other; of ours, the settings store ${median(settingsPart.first).toFixed(1)} ms`,
     },
     {
       name: "both stores' open at start (restart)",
@@ -323,6 +330,7 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       floor: floor.again,
       floorName: 'the same, reloaded',
       target: 1.3,
+      note: `of ours, the settings store ${median(settingsPart.again).toFixed(1)} ms (the files' worker starts within it)`,
     },
   ];
 }

@@ -7,17 +7,20 @@
  *
  * The page is the production build's dialog.html with the stand-in host of
  * bench/dialog_lists_host.ts, which sends each request at the start of a
- * frame and finds the frame that painted it.
+ * frame and finds the frame that painted it. On its own:
+ *   npx tsx bench/browser/dialog_rows.ts
  */
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { readFile } from 'node:fs/promises';
-import type { Row } from '../stats.ts';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { pathToFileURL } from 'node:url';
+import { formatTable, type Row } from '../stats.ts';
 import type { OpenFigures } from '../dialog_lists_host.ts';
 import { actionListRequest, CLEAR_REQUEST, taskListRequest } from '../dialog_requests.ts';
-import type { Browser } from './chromium.ts';
-import type { BuiltSite } from './build.ts';
+import { buildApp, type BuiltSite } from './build.ts';
+import { launchChromium, type Browser } from './chromium.ts';
 import { serveDirectory } from './static_server.ts';
 
 const REPO = resolve(import.meta.dirname, '../..');
@@ -129,5 +132,21 @@ export async function dialogRows(browser: Browser, app: BuiltSite, hostScript: s
   } finally {
     await page.close();
     await server.close();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const temp = await mkdtemp(join(tmpdir(), 'pressmint-dialog-rows-'));
+  try {
+    const app = await buildApp(join(temp, 'app'));
+    const host = await buildDialogHost(join(temp, 'host'));
+    const browser = await launchChromium();
+    try {
+      console.log(formatTable(await dialogRows(browser, app, host)));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await rm(temp, { recursive: true, force: true });
   }
 }

@@ -62,6 +62,8 @@ declare global {
   interface Window {
     /** Opens both stores as the main engine's start does (or only their raw I/O) and gives the milliseconds. */
     pressmintStoresOpen?: (side: 'ours' | 'raw') => Promise<number>;
+    /** Of the last open of ours, the settings store's part. */
+    pressmintSettingsOpenMs?: number;
     /** Milliseconds per awaited write of each side, after `frames` frames are in the file (or keys in the peer's store). */
     pressmintSettingsWrites?: (frames: number, writes: number) => Promise<{ ours: number; floor: number; peer: number }>;
   }
@@ -71,6 +73,7 @@ window.pressmintStoresOpen = async (side) => {
   const start = performance.now();
   if (side === 'ours') {
     await SettingsBox.init();
+    window.pressmintSettingsOpenMs = performance.now() - start;
     await TaskDb.instance.init();
   } else {
     (await openRawStores()).db.close();
