@@ -18,7 +18,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-/** Every glyph the app draws. */
+/** Every glyph the app draws with `AppIcon` (and the lists' `ListGlyph`). */
 export const GLYPHS = [
   'add',
   'arrow_back',
@@ -36,17 +36,21 @@ export const GLYPHS = [
   'info',
   'keyboard_arrow_right',
   'language',
-  'play_arrow_rounded',
   'remove',
   'remove_red_eye',
   'rocket_launch',
   'save',
   'star',
-  'timelapse',
-  'timer_rounded',
   'verified',
   'warning',
 ] as const;
+
+/**
+ * Glyphs only the dialog engine's long lists draw (`ListGlyph`), in a table
+ * of their own, so that the main page, which loads no list, carries none of
+ * them.
+ */
+export const LIST_GLYPHS = ['play_arrow_rounded', 'timelapse', 'timer_rounded'] as const;
 
 export const OUTPUT = join(import.meta.dirname, '..', 'src', 'ui', 'icon_glyphs.ts');
 
@@ -91,9 +95,9 @@ export function pathsOf(svg: string, what: string): string[] {
 }
 
 /** Each glyph's path data, read from the package now. */
-export function glyphTable(): Record<string, string[]> {
+export function glyphTable(names: readonly string[] = GLYPHS): Record<string, string[]> {
   return Object.fromEntries(
-    [...GLYPHS].sort().map((name) => {
+    [...names].sort().map((name) => {
       const { style, file } = resolveIconGlyph(name);
       return [name, pathsOf(readFileSync(join(ICON_PACKAGE, style, `${file}.svg`), 'utf8'), `${style}/${file}.svg`)];
     }),
@@ -108,7 +112,9 @@ export function glyphTableSource(): string {
     '/** The path data of each glyph the app draws, on a 24 × 24 grid. */',
     'export const ICON_GLYPHS = {',
   ];
-  for (const [name, paths] of Object.entries(glyphTable())) lines.push(`  ${name}: [${paths.map((d) => `'${d}'`).join(', ')}],`);
+  const entries = (names: readonly string[]) =>
+    Object.entries(glyphTable(names)).map(([name, paths]) => `  ${name}: [${paths.map((d) => `'${d}'`).join(', ')}],`);
+  lines.push(...entries(GLYPHS));
   lines.push(
     '} as const satisfies Record<string, readonly string[]>;',
     '',
@@ -116,13 +122,22 @@ export function glyphTableSource(): string {
     'export type IconName = keyof typeof ICON_GLYPHS;',
     '',
   );
+  lines.push('/** The glyphs only the long lists draw. */', 'export const LIST_GLYPHS = {');
+  lines.push(...entries(LIST_GLYPHS));
+  lines.push(
+    '} as const satisfies Record<string, readonly string[]>;',
+    '',
+    '/** A glyph a long list can draw. */',
+    'export type ListGlyphName = IconName | keyof typeof LIST_GLYPHS;',
+    '',
+  );
   return lines.join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.argv.includes('--check')) {
-    const { ICON_GLYPHS } = await import('../src/ui/icon_glyphs.ts');
-    const same = JSON.stringify(ICON_GLYPHS) === JSON.stringify(glyphTable());
+    const { ICON_GLYPHS, LIST_GLYPHS: listed } = await import('../src/ui/icon_glyphs.ts');
+    const same = JSON.stringify(ICON_GLYPHS) === JSON.stringify(glyphTable()) && JSON.stringify(listed) === JSON.stringify(glyphTable(LIST_GLYPHS));
     console.log(same ? 'src/ui/icon_glyphs.ts is up to date' : 'src/ui/icon_glyphs.ts differs from what the script writes');
     process.exitCode = same ? 0 : 1;
   } else {

@@ -5,9 +5,9 @@ import { IconButton } from '@mui/material';
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppIcon, glyphDataUrl } from '../../src/ui/app_icon.tsx';
-import { ICON_GLYPHS } from '../../src/ui/icon_glyphs.ts';
+import { ICON_GLYPHS, LIST_GLYPHS } from '../../src/ui/icon_glyphs.ts';
 import { ListGlyph } from '../../src/widgets/dialog/long_list.tsx';
-import { GLYPHS, glyphTable, ICON_PACKAGE, pathsOf, resolveIconGlyph } from '../../tools/make_icon_glyphs.ts';
+import { GLYPHS, glyphTable, ICON_PACKAGE, LIST_GLYPHS as LISTED, pathsOf, resolveIconGlyph } from '../../tools/make_icon_glyphs.ts';
 import { renderInEngine } from '../support/render.tsx';
 
 afterEach(() => cleanup());
@@ -35,6 +35,7 @@ describe('the glyph table', () => {
   it('holds exactly the listed glyphs, as the installed package draws them now', () => {
     expect(Object.keys(ICON_GLYPHS).sort()).toEqual([...GLYPHS].sort());
     expect(JSON.parse(JSON.stringify(ICON_GLYPHS))).toEqual(glyphTable());
+    expect(JSON.parse(JSON.stringify(LIST_GLYPHS))).toEqual(glyphTable(LISTED));
   });
 
   it('refuses an SVG it could not carry whole', () => {
@@ -106,6 +107,6 @@ describe('ListGlyph', () => {
       '16',
       'true',
     ]);
-    expect([...icon.querySelectorAll('path')].map((p) => p.getAttribute('d'))).toEqual([...ICON_GLYPHS.timer_rounded]);
+    expect([...icon.querySelectorAll('path')].map((p) => p.getAttribute('d'))).toEqual([...LIST_GLYPHS.timer_rounded]);
   });
 });

@@ -7,7 +7,7 @@
  */
 
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { glyphPaths, type IconName } from '../../ui/app_icon.tsx';
+import { ICON_GLYPHS, LIST_GLYPHS, type ListGlyphName } from '../../ui/icon_glyphs.ts';
 
 /**
  * A React key for each row from its record's own key, so that a row stays
@@ -48,10 +48,14 @@ export function useProgressiveRows(total: number): number {
  * list's `glyph` class. Hidden from assistive technology, as every icon is;
  * the row or button around it carries the name.
  */
-export function ListGlyph({ name, size }: { name: IconName; size: 16 | 20 | 24 }): ReactNode {
+export function ListGlyph({ name, size }: { name: ListGlyphName; size: 16 | 20 | 24 }): ReactNode {
+  const paths: readonly string[] =
+    name in LIST_GLYPHS ? LIST_GLYPHS[name as keyof typeof LIST_GLYPHS] : ICON_GLYPHS[name as keyof typeof ICON_GLYPHS];
   return (
     <svg className="glyph" aria-hidden="true" focusable="false" data-icon={name} viewBox="0 0 24 24" width={size} height={size}>
-      {glyphPaths(name)}
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
     </svg>
   );
 }
