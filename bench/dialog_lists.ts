@@ -13,50 +13,21 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 // @ts-expect-error: a plain JavaScript module shared with the browser tests
 import { findChromium } from '../tools/chromium.mjs';
+import { buildApp } from './browser/build.ts';
+import { serveDirectory } from './browser/static_server.ts';
 import type { OpenFigures, ScrollFigures } from './dialog_lists_host.ts';
+import { ACTIONS_PER_LISTED_TASK, actionListRequest, CLEAR_REQUEST, taskListRequest } from './dialog_requests.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 const ROWS = 500;
 const OPEN_ROUNDS = 9;
 const SCROLL_FRAMES = 300;
 const SCROLL_STEP = 12;
-/** What a recorded task in the task list carries. */
-const ACTIONS_PER_LISTED_TASK = 3;
-
-// ---------------------------------------------------------------------------
-// Requests, written as the host writes them
-
-const T0 = 1767139200000;
-const kinds = ['click', 'swipe', 'multiSwipe'];
-
-function action(n: number): string {
-  const type = kinds[n % kinds.length]!;
-  return (
-    `{"key":"00000000-0000-4000-8000-${String(n).padStart(12, '0')}","taskKey":null,"order":${T0 + n},"createTime":${T0 + n},` +
-    `"updateTime":${T0 + n},"type":"${type}","xp":0.${(n % 9) + 1}5,"yp":0.${(n % 7) + 1}25,"duration":${type === 'click' ? 10 : 300},` +
-    `"delayTime":${50 + (n % 20) * 10},"repeatCount":1,"repeatDelayTime":0,"extraJson":{}}`
-  );
-}
-
-function task(n: number, actions: number): string {
-  const list = Array.from({ length: actions }, (_, i) => action(n * 1000 + i)).join(',');
-  return (
-    `{"id":${n + 1},"key":"22222222-2222-4222-8222-${String(n).padStart(12, '0')}","name":"Task ${n + 1}","type":1,` +
-    `"order":${T0 - n},"createTime":${T0},"updateTime":${T0},"loopTimes":1,"loop":false,"vertical":true,"actionList":[${list}]}`
-  );
-}
-
-const actionListRequest = (rows: number) => `{"callbackId":"actions_list","type":"other","languageCode":"en","data":{"taskInfo":${task(0, rows)}}}`;
-
-const taskListRequest = (rows: number) =>
-  `{"callbackId":"multi_task_info_list","type":"other","languageCode":"en","data":{"taskInfoKey":"22222222-2222-4222-8222-000000000000",` +
-  `"taskNameIndex":1,"multiTaskInfoList":[${Array.from({ length: rows }, (_, i) => task(i, ACTIONS_PER_LISTED_TASK)).join(',')}]}}`;
-
-/** Clears the screen between rounds, so that the next list is found only once it is drawn. */
-const CLEAR_REQUEST = '{"callbackId":"bench","type":"none","languageCode":"en"}';
+/** The longest any one step (a build aside) may take before the run gives up and fails. */
+const STEP_TIMEOUT_MS = 30_000;
 
 interface ListCase {
   name: string;
@@ -95,17 +66,34 @@ const median = (values: readonly number[]) => {
 };
 
 async function open(page: Page, json: string, selector: string, interval: number): Promise<OpenFigures> {
-  await page.evaluate((clear) => window.dialogBench!.open(clear, 'body:not(:has(li))', 1000), CLEAR_REQUEST);
-  return page.evaluate(([request, found, frame]) => window.dialogBench!.open(request, found, frame), [json, selector, interval] as const);
+  await within(
+    STEP_TIMEOUT_MS + 1000,
+    'clearing the screen',
+    page.evaluate(([clear, limit]) => window.dialogBench!.open(clear, 'body:not(:has(li))', 1000, limit), [CLEAR_REQUEST, STEP_TIMEOUT_MS] as const),
+  );
+  return within(
+    STEP_TIMEOUT_MS + 1000,
+    `opening ${selector}`,
+    page.evaluate(([request, found, frame, limit]) => window.dialogBench!.open(request, found, frame, limit), [
+      json,
+      selector,
+      interval,
+      STEP_TIMEOUT_MS,
+    ] as const),
+  );
 }
 
 function scroll(page: Page, selector: string, interval: number): Promise<ScrollFigures> {
-  return page.evaluate(([list, frames, step, frame]) => window.dialogBench!.scroll(list, frames, step, frame), [
-    selector,
-    SCROLL_FRAMES,
-    SCROLL_STEP,
-    interval,
-  ] as const);
+  return within(
+    STEP_TIMEOUT_MS,
+    `scrolling ${selector}`,
+    page.evaluate(([list, frames, step, frame]) => window.dialogBench!.scroll(list, frames, step, frame), [
+      selector,
+      SCROLL_FRAMES,
+      SCROLL_STEP,
+      interval,
+    ] as const),
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -113,13 +101,8 @@ function scroll(page: Page, selector: string, interval: number): Promise<ScrollF
 
 async function buildSite(dir: string): Promise<{ site: string; hostScript: string }> {
   const site = join(dir, 'site');
-  await build({
-    root: REPO,
-    configFile: join(REPO, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir: site, emptyOutDir: true },
-  });
+  // Each page is built on its own, as `npm run build` does; a plain Vite build would write only the first.
+  await buildApp(site);
   const stub = join(dir, 'stub');
   await build({
     root: REPO,
@@ -135,22 +118,30 @@ async function buildSite(dir: string): Promise<{ site: string; hostScript: strin
   return { site, hostScript: await readFile(join(stub, 'host.js'), 'utf8') };
 }
 
+/** Fails with `what` when `promise` has not settled within `ms`. */
+async function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      promise,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function benchDialogLists(): Promise<string> {
   const executablePath: string | null = findChromium();
-  if (executablePath === null) return 'Dialog list benchmark skipped: no Chromium on PATH or in CHROMIUM_PATH.';
+  if (executablePath === null) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
   const dir = await mkdtemp(join(tmpdir(), 'pressmint-dialog-bench-'));
   const lines: string[] = [];
   try {
     const { site, hostScript } = await buildSite(dir);
-    const server = await preview({
-      root: REPO,
-      configFile: join(REPO, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: site },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-    if (!origin) throw new Error('The preview server has no address');
+    const server = await serveDirectory(site);
+    const origin = server.origin;
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -159,11 +150,21 @@ export async function benchDialogLists(): Promise<string> {
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
+      page.setDefaultTimeout(STEP_TIMEOUT_MS);
+      page.setDefaultNavigationTimeout(STEP_TIMEOUT_MS);
       await page.addInitScript({ content: hostScript });
       await page.goto(`${origin}/dialog.html`);
       await page.waitForFunction(() => window.dialogBench !== undefined);
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const interval = await page.evaluate(() => window.dialogBench!.frameInterval());
+      await within(
+        STEP_TIMEOUT_MS,
+        'fonts of the dialog page',
+        page.evaluate(() => document.fonts.ready.then(() => undefined)),
+      );
+      const interval = await within(
+        STEP_TIMEOUT_MS,
+        'frame interval',
+        page.evaluate(() => window.dialogBench!.frameInterval()),
+      );
       lines.push(
         `Dialog lists in Chromium (production build, 412 × 915, frame interval ${interval.toFixed(2)} ms), ${OPEN_ROUNDS} rounds of opening:`,
       );
@@ -239,4 +240,9 @@ export async function benchDialogLists(): Promise<string> {
   return lines.join('\n');
 }
 
-console.log(await benchDialogLists());
+try {
+  console.log(await benchDialogLists());
+} catch (error) {
+  console.error(`DIALOG LIST BENCHMARK NOT FINISHED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exitCode = 1;
+}

@@ -27,8 +27,10 @@ declare global {
   interface Window {
     dialogBench?: {
       frameInterval(): Promise<number>;
-      open(json: string, selector: string, interval: number): Promise<OpenFigures>;
+      open(json: string, selector: string, interval: number, limitMs: number): Promise<OpenFigures>;
       scroll(selector: string, frames: number, step: number, interval: number): Promise<ScrollFigures>;
+      /** Milliseconds `JSON.parse` takes over `json`. */
+      parseMs(json: string): number;
       results: string[];
     };
   }
@@ -62,6 +64,11 @@ function connect(): void {
 
   window.dialogBench = {
     results,
+    parseMs(json) {
+      const start = performance.now();
+      JSON.parse(json);
+      return performance.now() - start;
+    },
     /** The display's frame interval, from a run of idle frames. */
     async frameInterval() {
       const stamps: number[] = [];
@@ -77,12 +84,13 @@ function connect(): void {
      * frame is drawn, which gives the time. Frames are counted on the clock,
      * so a frame that a long task held up counts as every frame it took.
      */
-    async open(json, selector, interval) {
+    async open(json, selector, interval, limitMs) {
       await nextFrame();
       const sent = performance.now();
       void dialog.invokeMethod('setDorvexDialogDataInfo', json);
       for (;;) {
         await nextFrame();
+        if (performance.now() - sent > limitMs) throw new Error(`${selector} did not appear within ${limitMs} ms`);
         if (document.querySelector(selector) !== null) {
           const drawn = await afterThisFrame();
           const ms = drawn - sent;

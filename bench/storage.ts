@@ -30,6 +30,7 @@ let browserFailure: string | null = null;
 let browserRows: Row[] = [];
 let bundle: Row | null = null;
 let start: Row[] = [];
+let more: Row[] = [];
 let browserVersion = '';
 if (nodeOnly) {
   browserFailure = 'skipped (--node-only)';
@@ -39,6 +40,7 @@ if (nodeOnly) {
     start = results.start;
     bundle = results.bundle;
     browserRows = results.stores;
+    more = results.more;
     browserVersion = results.browserVersion;
   } catch (error) {
     if (error instanceof BrowserRowsError) bundle = error.bundle;
@@ -49,22 +51,27 @@ if (nodeOnly) {
 }
 
 const byName = (rows: Row[], prefix: string): Row[] => rows.filter((row) => row.name.startsWith(prefix));
+// The task store on fake-indexeddb in Node is a figure to read, not a target: the phone runs Chromium's IndexedDB.
+const nodeTaskRows: Row[] = tasks.map(({ target: _target, ...row }) => row);
 const targetRows: Row[] = [
   ...byName(settings, 'settings open, 10,000'),
   ...byName(settings, 'settings memory'),
-  ...tasks,
   ...browserRows,
   ...start.filter((row) => row.target !== undefined),
+  ...more,
   ...(bundle === null ? [] : [bundle]),
 ];
-const otherRows = [...settings, ...records, ...start].filter((row) => !targetRows.includes(row));
+const otherRows = [...settings, ...nodeTaskRows, ...records, ...start].filter((row) => !targetRows.includes(row));
 
 const out: string[] = [];
 out.push(`Node ${process.version}${browserVersion === '' ? '' : `, Chromium ${browserVersion}`}`, '');
 out.push('Rows with a target', formatTable(targetRows), '');
 out.push('Other figures', formatTable(otherRows));
 if (browserFailure !== null) {
-  out.push('', `BROWSER ROWS NOT MEASURED (start${bundle === null ? ', bundle' : ''}, task store in Chromium): ${browserFailure}`);
+  out.push(
+    '',
+    `BROWSER ROWS NOT MEASURED (start${bundle === null ? ', bundle' : ''}, task store, stores' open, settings writes and long lists in Chromium): ${browserFailure}`,
+  );
 }
 const missed = targetRows.filter((row) => summarise(row).verdict === 'MISS').length;
 out.push('', `${targetRows.length - missed} of ${targetRows.length} rows with a target meet it.`);

@@ -38,7 +38,10 @@ function serveFolder(dir: string): Promise<Server> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    // Workers only from the pages' own origin, as an app that sets a policy would allow.
+    const policy = type === 'text/html' ? { 'content-security-policy': "worker-src 'self'" } : {};
+    response.writeHead(200, { 'content-type': type, ...policy }).end(readFileSync(file));
   });
   return new Promise((ready) => http.listen(0, '127.0.0.1', () => ready(http)));
 }
@@ -102,11 +105,18 @@ async function connectAsPhone(page: Page, answers: Record<string, ChannelValue> 
 
 /** What the page's content security policy refused, as the page and its console report it. */
 const refusals = new WeakMap<Page, string[]>();
+/** Every font each open page asked for. */
+const fontsOf = new WeakMap<Page, string[]>();
 
 async function openPage(address: string): Promise<Page> {
   const page = await browser.newPage();
   const refused: string[] = [];
   refusals.set(page, refused);
+  const fonts: string[] = [];
+  fontsOf.set(page, fonts);
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font' || /\.(woff2?|ttf|otf)(\?|$)/.test(request.url())) fonts.push(request.url());
+  });
   await page.exposeFunction('reportRefusal', (what: string) => refused.push(what));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -144,9 +154,17 @@ describe('the built pages, as a phone loads them', () => {
     expect(methodsOn(host, NATIVE_CHANNEL).slice(0, 2)).toEqual(['onEngineInit', 'onDataChanged']);
     expect(host.calls.find((c) => c.method === 'setStatusBarColor')?.args).toBe(0n);
 
-    const bundle = await new MethodChannel(NATIVE_CHANNEL, host.messenger).invokeMethod('getLanguage');
+    const native = new MethodChannel(NATIVE_CHANNEL, host.messenger);
+    const bundle = await native.invokeMethod('getLanguage');
     expect(bundle instanceof Map ? bundle.size : bundle).toBe(26);
     expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'self'");
+    // The settings file is written through the files' worker, loaded from the pages' folder under the policy.
+    const setting = (entries: Record<string, string>) => new Map(Object.entries(entries));
+    expect(await native.invokeMethod('setStringValue', setting({ key: 'built.page', value: 'yes' }))).toBe(true);
+    expect(await native.invokeMethod('getStringValue', setting({ key: 'built.page', defaultValue: '' }))).toBe('yes');
+    // Its icons come with the script: the home screen's glyphs are drawn, and no font was fetched.
+    expect(await page.locator('svg[data-icon="language"] path').count()).toBe(1);
+    expect(fontsOf.get(page)).toEqual([]);
     expect(refusals.get(page)).toEqual([]);
     await page.close();
   });
@@ -170,6 +188,7 @@ describe('the built pages, as a phone loads them', () => {
       .poll(() => host.calls.find((c) => c.method === 'dismissDialog')?.args)
       .toBe('{"callbackId":"built","isFromDorvex":false,"onNegativeClick":true}');
     expect(refusals.get(page)).toEqual([]);
+    expect(fontsOf.get(page)).toEqual([]);
     await page.close();
   });
 

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpfsBundle } from './opfs_entry.ts';
 
@@ -23,15 +23,20 @@ describe('OPFS file system in Chromium', () => {
       build: {
         write: false,
         minify: false,
-        lib: { entry: join(import.meta.dirname, 'opfs_entry.ts'), formats: ['iife'], name: 'pressmintOpfsBundle', fileName: 'bundle' },
+        // A module, as the app's pages are: the files' worker is a file of its own beside it.
+        lib: { entry: join(import.meta.dirname, 'opfs_entry.ts'), formats: ['es'], name: 'pressmintOpfsBundle', fileName: 'bundle' },
       },
     });
-    const bundle = (Array.isArray(output) ? output[0] : (output as { output: { code?: string }[] }))?.output[0]?.code ?? '';
+    const files = new Map<string, string | Uint8Array>();
+    for (const item of (Array.isArray(output) ? output[0]! : (output as { output: Rollup.OutputBundle[string][] })).output) {
+      files.set('/' + item.fileName, item.type === 'chunk' ? item.code : item.source);
+    }
     server = createServer((request, response) => {
-      if (request.url === '/bundle.js') {
-        response.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle);
+      const file = files.get(request.url ?? '');
+      if (file !== undefined) {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(file);
       } else {
-        response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/bundle.js"></script>');
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script type="module" src="/bundle.js"></script>');
       }
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -149,6 +154,8 @@ describe('OPFS file system in Chromium', () => {
       // A lock file someone left with bytes in it is emptied.
       const stale = await fs.open('/documents/left.lock', { create: true });
       await stale.write(new Uint8Array([1, 2, 3]), 0);
+      // Closed, as a page that went away leaves it: an open file is held by its access handle.
+      await stale.close();
       take();
       const lock = await fs.tryLock('/documents/left.lock');
       if (lock === null) throw new Error('the lock on left.lock was not taken');
@@ -164,8 +171,8 @@ describe('OPFS file system in Chromium', () => {
     });
     // One look-up of "documents" per open; no write of the new, empty lock file.
     expect(result.opened).toEqual({ directory: 1, writable: 0 });
-    // The one write is the put.
-    expect(result.reopened).toEqual({ directory: 1, writable: 1 });
+    // The put is written in place by the files' worker: no writable stream copies the file.
+    expect(result.reopened).toEqual({ directory: 1, writable: 0 });
     expect(result.staleLock).toEqual({ directory: 0, writable: 1, size: 0 });
     expect(result.after).toBe('yes');
     await context.close();
@@ -193,4 +200,46 @@ describe('OPFS file system in Chromium', () => {
     expect(await tryLock(one)).toBe(true);
     await context.close();
   }, 60_000);
+
+  it('loses no acknowledged write when the page reloads in the middle of writing, compactions included', async () => {
+    const context = await browser.newContext();
+    const p = await page(context);
+    /** The newest round of writes the page had seen acknowledged before each reload. */
+    const acknowledged: number[] = [];
+    await p.exposeFunction('acknowledged', (round: number) => acknowledged.push(round));
+    const KEYS = 40;
+    for (let reload = 0; reload < 3; reload++) {
+      const seen = acknowledged.length;
+      // Every round writes one of KEYS keys and then "last": 2 frames, one of them obsolete at once, so compactions come often.
+      void p
+        .evaluate(async (keys) => {
+          const { opfsFileSystem, Box } = (globalThis as unknown as { pressmintOpfs: OpfsBundle }).pressmintOpfs;
+          const box = await Box.open('reloads', '/documents', { files: opfsFileSystem(), debugPrint: () => {} });
+          const start = Number(box.get('last') ?? 0n) + 1;
+          for (let round = start; ; round++) {
+            await box.put(`k${round % keys}`, BigInt(round));
+            await box.put('last', BigInt(round));
+            await (globalThis as unknown as { acknowledged(n: number): Promise<void> }).acknowledged(round);
+          }
+        }, KEYS)
+        .catch(() => {});
+      await expect.poll(() => acknowledged.length - seen, { timeout: 20_000 }).toBeGreaterThan(150 + reload * 37);
+      await p.reload();
+      await p.waitForFunction(() => 'pressmintOpfs' in globalThis);
+    }
+    const stored = await p.evaluate(async (keys) => {
+      const { opfsFileSystem, Box } = (globalThis as unknown as { pressmintOpfs: OpfsBundle }).pressmintOpfs;
+      const box = await Box.open('reloads', '/documents', { files: opfsFileSystem(), debugPrint: () => {} });
+      const values = Array.from({ length: keys }, (_, k) => Number(box.get(`k${k}`) ?? -1));
+      const last = Number(box.get('last') ?? -1);
+      await box.close();
+      return { values, last };
+    }, KEYS);
+    const newest = Math.max(...acknowledged);
+    expect(stored.last).toBeGreaterThanOrEqual(newest);
+    // Each key holds at least the newest round acknowledged for it.
+    const expected = Array.from({ length: KEYS }, (_, k) => Math.max(...acknowledged.filter((round) => round % KEYS === k)));
+    expect(stored.values.map((value, k) => value >= expected[k]!)).toEqual(Array(KEYS).fill(true));
+    await context.close();
+  }, 90_000);
 });

@@ -18,11 +18,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { formatTable, type Row } from '../stats.ts';
+import { formatTable, median, type Row } from '../stats.ts';
 import { buildApp, buildBaseline, buildPhoneStub, buildStoresPage, pageBundle, type BuiltSite } from './build.ts';
 import { launchChromium, type Browser } from './chromium.ts';
+import { buildDialogHost, dialogRows } from './dialog_rows.ts';
 import { serveDirectory } from './static_server.ts';
 
 const START_ROUNDS = 15;
@@ -74,6 +76,12 @@ interface StartSample {
   fcp: number;
 }
 
+/** What a first start fetched until its paint: each response's body, compressed on its own as a server sends it. */
+interface Fetched {
+  gzipBytes: number;
+  byType: Map<string, number>;
+}
+
 declare global {
   interface Window {
     pressmintStartPaint?: Promise<StartSample>;
@@ -103,10 +111,22 @@ async function startOnce(
   site: BuiltSite,
   path: string,
   stub: string,
-): Promise<{ first: StartSample; again: StartSample; calls: string[] }> {
+): Promise<{ first: StartSample; again: StartSample; calls: string[]; fetched: Fetched }> {
   const server = await serveDirectory(site.dir);
   const page = await browser.context.newPage();
   const problems: string[] = [];
+  const responses: Promise<[type: string, gzip: number]>[] = [];
+  let painted = false;
+  page.on('response', (response) => {
+    if (painted) return;
+    const type = response.request().resourceType();
+    responses.push(
+      response.body().then(
+        (body) => [type, gzipSync(body).length] as [string, number],
+        () => [type, 0] as [string, number],
+      ),
+    );
+  });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
@@ -116,10 +136,16 @@ async function startOnce(
     await page.addInitScript({ content: MEASURE_SCRIPT });
     await page.goto(server.origin + path + PAGE_QUERY, { waitUntil: 'commit' });
     const first = await waitForPaint(page, path, problems);
+    painted = true;
+    const fetched: Fetched = { gzipBytes: 0, byType: new Map() };
+    for (const [type, bytes] of await Promise.all(responses)) {
+      fetched.gzipBytes += bytes;
+      fetched.byType.set(type, (fetched.byType.get(type) ?? 0) + bytes);
+    }
     await page.reload({ waitUntil: 'commit' });
     const again = await waitForPaint(page, `${path} (reloaded)`, problems);
     const calls = await page.evaluate(() => window.pressmintBenchCalls ?? []);
-    return { first, again, calls };
+    return { first, again, calls, fetched };
   } finally {
     await page.close();
     await server.close();
@@ -140,20 +166,25 @@ async function startRows(browser: Browser, app: BuiltSite, baseline: BuiltSite, 
   const ours = { first: [] as number[], again: [] as number[] };
   const floor = { first: [] as number[], again: [] as number[] };
   let calls: string[] = [];
+  let fetched: { ours: Fetched; floor: Fetched } | null = null;
   // One warm-up of each, so that the browser's own first-use costs fall on neither side.
   await startOnce(browser, app, '/main.html', stub);
   await startOnce(browser, baseline, '/index.html', stub);
+  let fetchedOurs: Fetched | null = null;
+  let fetchedFloor: Fetched | null = null;
   for (let round = 0; round < START_ROUNDS; round++) {
     const runApp = async () => {
       const sample = await startOnce(browser, app, '/main.html', stub);
       ours.first.push(sample.first.paint);
       ours.again.push(sample.again.paint);
       calls = sample.calls;
+      fetchedOurs = sample.fetched;
     };
     const runBaseline = async () => {
       const sample = await startOnce(browser, baseline, '/index.html', stub);
       floor.first.push(sample.first.paint);
       floor.again.push(sample.again.paint);
+      fetchedFloor = sample.fetched;
     };
     if (round % 2 === 0) {
       await runApp();
@@ -163,14 +194,35 @@ async function startRows(browser: Browser, app: BuiltSite, baseline: BuiltSite, 
       await runApp();
     }
   }
+  if (fetchedOurs !== null && fetchedFloor !== null) fetched = { ours: fetchedOurs, floor: fetchedFloor };
+  const kinds = (f: Fetched) =>
+    [...f.byType]
+      .filter(([, bytes]) => bytes > 0)
+      .map(([type, bytes]) => `${type} ${(bytes / 1000).toFixed(1)} kB`)
+      .join(', ');
+  const fetchedRows: Row[] =
+    fetched === null
+      ? []
+      : [
+          {
+            name: 'main page, everything fetched until the home screen is drawn, gzip',
+            unit: 'kB',
+            ours: [fetched.ours.gzipBytes / 1000],
+            floor: [fetched.floor.gzipBytes / 1000],
+            floorName: 'bare page',
+            target: 1.6,
+            note: `each response compressed on its own, HTML and worker scripts included; ours: ${kinds(fetched.ours)}; bare page: ${kinds(fetched.floor)}`,
+          },
+        ];
   return {
     rows: [
+      ...fetchedRows,
       {
         name: 'main engine start, first paint (first start)',
         unit: 'ms',
         ours: ours.first,
         floor: floor.first,
-        floorName: 'bare React + MUI page',
+        floorName: 'bare React + MUI page that opens both stores raw',
         target: 1.3,
         note: `production builds, empty storage and cache per round; calls to the host during a start: ${tally(calls)}`,
       },
@@ -180,6 +232,7 @@ async function startRows(browser: Browser, app: BuiltSite, baseline: BuiltSite, 
         ours: ours.again,
         floor: floor.again,
         floorName: 'bare page reloaded',
+        target: 1.3,
         note: 'a reload of the same page: stores exist, files cached',
       },
     ],
@@ -218,11 +271,122 @@ async function storeRows(browser: Browser, site: BuiltSite): Promise<Row[]> {
   }
 }
 
+const OPEN_ROUNDS = 9;
+const WRITE_ROUNDS = 5;
+const WRITES = 200;
+
+/** Both stores' open on a fresh origin and again after a reload, against their raw I/O on an origin of its own in the same state. */
+async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]> {
+  const settingsPart = { first: [] as number[], again: [] as number[] };
+  const once = async (side: 'ours' | 'raw'): Promise<{ first: number; again: number }> => {
+    const server = await serveDirectory(site.dir);
+    const page = await browser.context.newPage();
+    try {
+      await page.goto(server.origin + '/bench/browser/stores.html');
+      await page.waitForFunction(() => window.pressmintStoresOpen !== undefined);
+      const first = await page.evaluate((s) => window.pressmintStoresOpen!(s), side);
+      if (side === 'ours') settingsPart.first.push(await page.evaluate(() => window.pressmintSettingsOpenMs ?? Number.NaN));
+      await page.reload();
+      await page.waitForFunction(() => window.pressmintStoresOpen !== undefined);
+      const again = await page.evaluate((s) => window.pressmintStoresOpen!(s), side);
+      if (side === 'ours') settingsPart.again.push(await page.evaluate(() => window.pressmintSettingsOpenMs ?? Number.NaN));
+      return { first, again };
+    } finally {
+      await page.close();
+      await server.close();
+    }
+  };
+  await once('ours');
+  await once('raw');
+  settingsPart.first.length = 0;
+  settingsPart.again.length = 0;
+  const ours = { first: [] as number[], again: [] as number[] };
+  const floor = { first: [] as number[], again: [] as number[] };
+  for (let round = 0; round < OPEN_ROUNDS; round++) {
+    const sides = round % 2 === 0 ? (['ours', 'raw'] as const) : (['raw', 'ours'] as const);
+    for (const side of sides) {
+      const sample = await once(side);
+      const into = side === 'ours' ? ours : floor;
+      into.first.push(sample.first);
+      into.again.push(sample.again);
+    }
+  }
+  return [
+    {
+      name: "both stores' open at start (first start)",
+      unit: 'ms',
+      ours: ours.first,
+      floor: floor.first,
+      floorName: 'raw OPFS read + IndexedDB open',
+      target: 1.3,
+      note:
+        'SettingsBox.init then TaskDb.init as the start runs them (on a first start the task store also writes its first task); ' +
+        `the raw side reads the settings file and opens the database, one after the other; of ours, the settings store ${median(settingsPart.first).toFixed(1)} ms`,
+    },
+    {
+      name: "both stores' open at start (restart)",
+      unit: 'ms',
+      ours: ours.again,
+      floor: floor.again,
+      floorName: 'the same, reloaded',
+      target: 1.3,
+      note: `of ours, the settings store ${median(settingsPart.again).toFixed(1)} ms (the files' worker starts within it)`,
+    },
+  ];
+}
+
+/** Awaited settings writes, in an empty file and after 10,000 frames, against a raw append in a worker and against idb-keyval. */
+async function settingsWriteRows(browser: Browser, site: BuiltSite): Promise<Row[]> {
+  const server = await serveDirectory(site.dir);
+  const page = await browser.context.newPage();
+  try {
+    await page.goto(server.origin + '/bench/browser/stores.html');
+    await page.waitForFunction(() => window.pressmintSettingsWrites !== undefined);
+    await page.evaluate((writes) => window.pressmintSettingsWrites!(0, writes), WRITES);
+    const rows: Row[] = [];
+    for (const frames of [0, 10_000]) {
+      const samples = { ours: [] as number[], floor: [] as number[], peer: [] as number[] };
+      for (let round = 0; round < WRITE_ROUNDS; round++) {
+        const sample = await page.evaluate(([f, writes]) => window.pressmintSettingsWrites!(f, writes), [frames, WRITES] as const);
+        samples.ours.push(sample.ours);
+        samples.floor.push(sample.floor);
+        samples.peer.push(sample.peer);
+      }
+      const size = frames === 0 ? 'empty file' : `${frames.toLocaleString('en')} frames`;
+      rows.push(
+        {
+          name: `settings awaited write, ${size} (Chromium)`,
+          unit: 'ms',
+          ours: samples.ours,
+          floor: samples.floor,
+          floorName: 'raw append + flush, sync handle in a worker',
+          target: 1.3,
+          note: `${WRITES} awaited writes of new keys a round, per write; the same frame bytes on the raw side`,
+        },
+        {
+          name: `settings awaited write, ${size}, against idb-keyval`,
+          unit: 'ms',
+          ours: samples.ours,
+          floor: samples.peer,
+          floorName: "idb-keyval's awaited set",
+          target: 1.0,
+        },
+      );
+    }
+    return rows;
+  } finally {
+    await page.close();
+    await server.close();
+  }
+}
+
 export interface BrowserResults {
   /** Measured on the builds alone, so there even when no browser runs. */
   bundle: Row;
   start: Row[];
   stores: Row[];
+  /** The rows of the speed table measured in the browser besides the start: stores' open, settings writes, long lists. */
+  more: Row[];
   browserVersion: string;
 }
 
@@ -244,6 +408,7 @@ export async function benchBrowser(): Promise<BrowserResults> {
     const baseline = await buildBaseline(join(temp, 'baseline'));
     const stores = await buildStoresPage(join(temp, 'stores'));
     const stub = await buildPhoneStub(join(temp, 'stub'));
+    const dialogHost = await buildDialogHost(join(temp, 'dialog-host'));
     const bundle = await bundleRow(app, baseline);
     let browser: Browser;
     try {
@@ -253,7 +418,12 @@ export async function benchBrowser(): Promise<BrowserResults> {
     }
     try {
       const start = await startRows(browser, app, baseline, stub);
-      return { start: start.rows, bundle, stores: await storeRows(browser, stores), browserVersion: browser.version };
+      const more = [
+        ...(await storesOpenRows(browser, stores)),
+        ...(await settingsWriteRows(browser, stores)),
+        ...(await dialogRows(browser, app, dialogHost)),
+      ];
+      return { start: start.rows, bundle, stores: await storeRows(browser, stores), more, browserVersion: browser.version };
     } catch (error) {
       throw new BrowserRowsError(bundle, error);
     } finally {
@@ -267,5 +437,5 @@ export async function benchBrowser(): Promise<BrowserResults> {
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const results = await benchBrowser();
   console.log(`Chromium ${results.browserVersion}`);
-  console.log(formatTable([...results.start, results.bundle, ...results.stores]));
+  console.log(formatTable([...results.start, results.bundle, ...results.stores, ...results.more]));
 }

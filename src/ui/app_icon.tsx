@@ -1,6 +1,8 @@
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import './material_icons.css';
+import { ICON_GLYPHS, type IconName } from './icon_glyphs.ts';
+
+export type { IconName } from './icon_glyphs.ts';
 
 export interface AppIconProps {
   /**
@@ -8,7 +10,7 @@ export interface AppIconProps {
    * A name ending in "_outlined", "_rounded" or "_sharp" is that glyph in
    * the matching style ("close_sharp" is the sharp "close").
    */
-  name: string;
+  name: IconName;
   /** CSS colour; the surrounding text colour when absent. */
   color?: string;
   /** Width and height in CSS pixels; 24 when absent. */
@@ -18,56 +20,43 @@ export interface AppIconProps {
 
 export const DEFAULT_ICON_SIZE = 24;
 
-/** The font class of each style of the icon set. */
-export type IconFontClass = 'material-icons' | 'material-icons-outlined' | 'material-icons-round' | 'material-icons-sharp';
-
-const STYLE_SUFFIXES: ReadonlyArray<readonly [suffix: string, fontClass: IconFontClass]> = [
-  ['_outlined', 'material-icons-outlined'],
-  ['_rounded', 'material-icons-round'],
-  ['_sharp', 'material-icons-sharp'],
-];
-
-/** Glyphs of the filled style whose own names happen to end in a style suffix. */
-const FILLED_NAMES_WITH_SUFFIX: ReadonlySet<string> = new Set(['insert_chart_outlined']);
-
-/** Which font draws a glyph name, and the ligature that font knows it by. */
-export function resolveIconGlyph(name: string): { readonly fontClass: IconFontClass; readonly ligature: string } {
-  if (!FILLED_NAMES_WITH_SUFFIX.has(name)) {
-    for (const [suffix, fontClass] of STYLE_SUFFIXES) {
-      if (name.length > suffix.length && name.endsWith(suffix)) return { fontClass, ligature: name.slice(0, -suffix.length) };
-    }
-  }
-  return { fontClass: 'material-icons', ligature: name };
+/**
+ * The glyph's outline as SVG children. The outlines are part of the script,
+ * so an icon is drawn in the same frame as the text around it, with no font
+ * to wait for; and being no text, it keeps its pixel size when the reader
+ * makes text larger.
+ */
+export function glyphPaths(name: IconName): ReactNode {
+  return ICON_GLYPHS[name].map((d) => <path key={d} d={d} />);
 }
 
-// A square of the glyph's size that clips what the font draws beyond it.
-const Glyph = styled('span')({
-  userSelect: 'none',
-  width: '1em',
-  height: '1em',
-  overflow: 'hidden',
-  display: 'inline-block',
-  textAlign: 'center',
-  flexShrink: 0,
-});
+/** The glyph as a CSS image, for a surface that shows it as a mask. */
+export function glyphDataUrl(name: IconName): string {
+  const paths = ICON_GLYPHS[name].map((d) => `<path d='${d}'/>`).join('');
+  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${paths}</svg>`)}")`;
+}
+
+// One class for every icon; only the size and colour vary, and they go on the element.
+const Glyph = styled('svg')({ display: 'inline-block', flexShrink: 0, userSelect: 'none', fill: 'currentColor' });
 
 /**
- * One glyph of the Material Icons font. It is always hidden from assistive
- * technology: an icon that is the only content of a control leaves the
- * accessible name to that control (`aria-label` on the button), so a screen
- * reader never reads a ligature such as "keyboard_arrow_right".
+ * One Material Icons glyph. It is always hidden from assistive technology: an
+ * icon that is the only content of a control leaves the accessible name to
+ * that control (`aria-label` on the button).
  */
 export function AppIcon({ name, color, size = DEFAULT_ICON_SIZE, sx }: AppIconProps): ReactNode {
-  const { fontClass, ligature } = resolveIconGlyph(name);
   return (
-    // "notranslate": a page translator must leave the ligature alone, or the font draws other glyphs.
     <Glyph
-      className={`${fontClass} notranslate`}
-      aria-hidden
+      aria-hidden="true"
+      focusable="false"
       data-icon={name}
-      sx={[{ fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color: color ?? 'inherit' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      style={{ width: `${size}px`, height: `${size}px`, color: color ?? 'inherit' }}
+      sx={sx}
     >
-      {ligature}
+      {glyphPaths(name)}
     </Glyph>
   );
 }

@@ -1,7 +1,7 @@
 // The production build as a native host ships it: each engine page loads its
 // own bundle, and the dialog page's holds none of the main engine's storage.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildPages, sourceModulesOf, type BuiltPages } from '../../tools/page_bundles.ts';
+import { buildPages, chunksOf, ENGINE_PAGES, sourceModulesOf, type BuiltPages } from '../../tools/page_bundles.ts';
 
 /** What the dialog engine must not carry: both stores, the settings file engine, the object database, the native service endpoint. */
 const STORE_CODE = [/^src\/db\//, /^src\/platform\/object_db\//, /^src\/plugin\/android_plugin\.ts$/, /^src\/plugin\/native_calls\.ts$/];
@@ -32,5 +32,27 @@ describe('the production build', () => {
     expect(dialogModules).not.toContain('src/main/main_engine.tsx');
     expect(mainModules).not.toContain('src/main/dialog_engine.tsx');
     for (const modules of [dialogModules, mainModules]) expect(modules.filter((m) => m.startsWith('host/'))).toEqual([]);
+  });
+
+  it('gives neither engine page a font to fetch: its icons are drawn from the script', () => {
+    for (const page of ENGINE_PAGES) {
+      const chunks = chunksOf(built, page, { lazy: true });
+      const assets = chunks.flatMap((c) => [...(c.viteMetadata?.importedAssets ?? []), ...(c.viteMetadata?.importedCss ?? [])]);
+      expect(
+        assets.filter((name) => /\.(woff2?|ttf|otf)$/.test(name)),
+        page,
+      ).toEqual([]);
+      const css = chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((name) => String(built.assets.get(name)?.source ?? ''));
+      expect(
+        css.filter((text) => text.includes('@font-face')),
+        page,
+      ).toEqual([]);
+      expect(
+        chunks.filter((c) => /\.woff2?\b/.test(c.code)).map((c) => c.fileName),
+        page,
+      ).toEqual([]);
+    }
+    // The check sees a font where one is: the simulated host's page still draws its phone's glyphs with one.
+    expect([...built.assets.keys()].some((name) => name.endsWith('.woff2'))).toBe(true);
   });
 });

@@ -28,7 +28,11 @@ describe('the task help dialogs', () => {
     await engine.send(request('show_create_task_help', 'other', undefined, 'en'));
     const dialog = screen.getByRole('dialog', { name: 'new task' });
     const lines = within(dialog).getAllByRole('paragraph');
-    expect(lines.map((line) => line.textContent)).toEqual(['add add action', 'remove Undo', 'save Save']);
+    expect(lines.map((line) => [line.querySelector('[data-icon]')?.getAttribute('data-icon'), line.textContent])).toEqual([
+      ['add', ' add action'],
+      ['remove', ' Undo'],
+      ['save', ' Save'],
+    ]);
     expect(lines.map((line) => getComputedStyle(line.querySelector('[data-icon]')!).color)).toEqual([
       'rgb(255, 187, 51)',
       'rgb(244, 67, 54)',

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../src/platform/json.ts';
 import {
   actionJson,
@@ -13,6 +13,8 @@ import {
   topDialog,
   type DialogEngine,
 } from './dialog_engine.tsx';
+import { FIRST_ROWS, rowKeys } from '../../src/widgets/dialog/long_list.tsx';
+import { READ_SLICE } from '../../src/widgets/dialog/multi_task_info_list_dialog.tsx';
 
 let engine: DialogEngine;
 beforeEach(() => {
@@ -68,6 +70,17 @@ async function rename(taskName: string, typed: string, button: 'Save' | 'Cancel'
 }
 
 describe('the task list', () => {
+  it('keeps each entry with its task when an entry before it is deleted, with the focus where it was', async () => {
+    await engine.send(listRequest('ka'));
+    const [, bravo, charlie] = [...entries()];
+    const deleteCharlie = within(charlie!).getByRole('button', { name: 'Delete Charlie' });
+    deleteCharlie.focus();
+    press('Delete Alpha');
+    await waitFor(() => expect(names()).toEqual(['Bravo', 'Charlie']));
+    expect([...entries()]).toEqual([bravo, charlie]);
+    expect(document.activeElement).toBe(deleteCharlie);
+  });
+
   it('shows the current task first, marked, and the others in their order', async () => {
     await engine.send(listRequest('kc'));
     expect(screen.getByRole('heading', { name: 'My task' })).toBeTruthy();
@@ -202,5 +215,54 @@ describe('renaming over the list', () => {
     const result = await close();
     expect(result['deletedTaskInfoIds']).toBe('[1]');
     expect((result['updatedTaskInfoList'] as JsonObject[]).map((t) => t['name'])).toEqual(['Gone']);
+  });
+});
+
+describe('a long task list', () => {
+  const many = (count: number, broken?: number) =>
+    Array.from({ length: count }, (_, i) =>
+      i === broken ? ('not a task' as unknown as JsonObject) : taskJson(`k${i}`, [actionJson(`a${i}`)], { id: BigInt(i + 1), name: `Task ${i + 1}` }),
+    );
+  const TOTAL = READ_SLICE * 2 + 7;
+
+  it('shows its first screenful, the current task first, before the rest is read, then every task in order', async () => {
+    await engine.send(listRequest('k30', many(TOTAL)));
+    expect(names()).toHaveLength(FIRST_ROWS);
+    expect(names().slice(0, 3)).toEqual(['Task 31', 'Task 1', 'Task 2']);
+    await waitFor(() => expect(names()).toHaveLength(TOTAL));
+    expect(names()[TOTAL - 1]).toBe(`Task ${TOTAL}`);
+    expect(names()[31]).toBe('Task 32');
+  });
+
+  it('keeps deletions made while it is still reading, and sends them', async () => {
+    await engine.send(listRequest(null, many(TOTAL)));
+    press('Delete Task 1');
+    press('Delete Task 2');
+    await waitFor(() => expect(names()).toHaveLength(TOTAL - 2));
+    expect(names().slice(0, 2)).toEqual(['Task 3', 'Task 4']);
+    const result = await close();
+    expect(result['deletedTaskInfoIds']).toBe('[1,2]');
+    expect((result['taskInfo'] as JsonObject)['key']).toBe('k2');
+  });
+
+  it('fails as an unreadable list does when a task past the first screenful cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await engine.send(listRequest(null, many(TOTAL, READ_SLICE + 3)));
+      expect(names()).toHaveLength(FIRST_ROWS);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(engine.resultTexts()).toEqual(['{}']);
+      expect(engine.host.platform.errors).toHaveLength(1);
+      expect(String(engine.host.platform.errors[0]?.error)).toContain(`element ${READ_SLICE + 3} must be an object`);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe('rowKeys', () => {
+  it('keys rows by their record, and still apart when the host sent one key twice', () => {
+    expect(rowKeys(['a', 'b', 'a', 'a'], (k) => k)).toEqual(['a', 'b', 'a\u00001', 'a\u00002']);
+    expect(rowKeys([], (k: string) => k)).toEqual([]);
   });
 });

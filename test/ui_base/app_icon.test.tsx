@@ -1,120 +1,74 @@
 // @vitest-environment jsdom
-import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { IconButton } from '@mui/material';
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppIcon, resolveIconGlyph, type IconFontClass } from '../../src/ui/app_icon.tsx';
+import { AppIcon, glyphDataUrl } from '../../src/ui/app_icon.tsx';
+import { ICON_GLYPHS, LIST_GLYPHS } from '../../src/ui/icon_glyphs.ts';
+import { ListGlyph } from '../../src/widgets/dialog/long_list.tsx';
+import { GLYPHS, glyphTable, ICON_PACKAGE, LIST_GLYPHS as LISTED, pathsOf, resolveIconGlyph } from '../../tools/make_icon_glyphs.ts';
 import { renderInEngine } from '../support/render.tsx';
-
-const require = createRequire(import.meta.url);
-const iconPackage = dirname(require.resolve('material-icons/package.json'));
-
-/** Every ligature the installed icon fonts know (one list serves all their styles). */
-function knownLigatures(): Set<string> {
-  const types = readFileSync(join(iconPackage, 'index.d.ts'), 'utf8');
-  return new Set(Array.from(types.matchAll(/"([a-z0-9_]+)"/g), (m) => m[1]!));
-}
 
 afterEach(() => cleanup());
 
-describe('resolveIconGlyph', () => {
-  it.each<[string, IconFontClass, string]>([
-    ['warning', 'material-icons', 'warning'],
-    ['help_outline', 'material-icons', 'help_outline'],
-    ['keyboard_arrow_right', 'material-icons', 'keyboard_arrow_right'],
-    ['close_sharp', 'material-icons-sharp', 'close'],
-    ['play_arrow_rounded', 'material-icons-round', 'play_arrow'],
-    ['timer_rounded', 'material-icons-round', 'timer'],
-    ['delete_outlined', 'material-icons-outlined', 'delete'],
+describe('the glyph table', () => {
+  it.each<[string, string, string]>([
+    ['warning', 'filled', 'warning'],
+    ['help_outline', 'filled', 'help_outline'],
+    ['close_sharp', 'sharp', 'close'],
+    ['play_arrow_rounded', 'round', 'play_arrow'],
+    ['timer_rounded', 'round', 'timer'],
+    ['delete_outlined', 'outlined', 'delete'],
     // A filled glyph whose own name ends like a style suffix stays filled.
-    ['insert_chart_outlined', 'material-icons', 'insert_chart_outlined'],
-    ['nightlight_round', 'material-icons', 'nightlight_round'],
-  ])('%s is drawn by %s as "%s"', (name, fontClass, ligature) => {
-    expect(resolveIconGlyph(name)).toEqual({ fontClass, ligature });
+    ['insert_chart_outlined', 'filled', 'insert_chart_outlined'],
+    ['nightlight_round', 'filled', 'nightlight_round'],
+  ])('%s is drawn from %s/%s.svg', (name, style, file) => {
+    expect(resolveIconGlyph(name)).toEqual({ style, file });
   });
 
-  it('routes no filled glyph of the installed font to another style', () => {
-    for (const name of knownLigatures()) {
-      const resolved = resolveIconGlyph(name);
-      if (resolved.fontClass !== 'material-icons') {
-        // Only a style suffix on a glyph of its own may leave the filled font.
-        expect(knownLigatures().has(resolved.ligature), name).toBe(true);
-        expect(name).toMatch(/_(outlined|rounded|sharp)$/);
-      }
-    }
-    expect([...knownLigatures()].filter((n) => /_(outlined|rounded|sharp)$/.test(n))).toEqual(['insert_chart_outlined']);
+  it('sends no filled glyph of the installed set to another style', () => {
+    const filled = readdirSync(join(ICON_PACKAGE, 'filled')).map((f) => f.replace(/\.svg$/, ''));
+    expect(filled.filter((n) => resolveIconGlyph(n).style !== 'filled')).toEqual([]);
   });
 
-  it('knows a ligature for every glyph the screens name', () => {
-    const glyphs = [
-      'add',
-      'book',
-      'check_circle',
-      'close',
-      'close_sharp',
-      'delete',
-      'edit',
-      'edit_off',
-      'email',
-      'format_list_numbered_rtl',
-      'help',
-      'help_outline',
-      'info',
-      'keyboard_arrow_right',
-      'language',
-      'play_arrow_rounded',
-      'remove',
-      'remove_red_eye',
-      'rocket_launch',
-      'save',
-      'star',
-      'swipe',
-      'timelapse',
-      'timer_rounded',
-      'verified',
-      'warning',
-    ];
-    const known = knownLigatures();
-    expect(glyphs.filter((g) => !known.has(resolveIconGlyph(g).ligature))).toEqual([]);
+  it('holds exactly the listed glyphs, as the installed package draws them now', () => {
+    expect(Object.keys(ICON_GLYPHS).sort()).toEqual([...GLYPHS].sort());
+    expect(JSON.parse(JSON.stringify(ICON_GLYPHS))).toEqual(glyphTable());
+    expect(JSON.parse(JSON.stringify(LIST_GLYPHS))).toEqual(glyphTable(LISTED));
   });
-});
 
-describe('the bundled icon fonts', () => {
-  it("declares each style's woff2 from the installed package, and nothing from the network", () => {
-    const css = readFileSync(join(import.meta.dirname, '../../src/ui/material_icons.css'), 'utf8');
-    const urls = Array.from(css.matchAll(/url\("([^"]+)"\)/g), (m) => m[1]!);
-    expect(urls).toHaveLength(4);
-    for (const url of urls) {
-      expect(url).toMatch(/^material-icons\/iconfont\/[a-z-]+\.woff2$/);
-      expect(existsSync(join(iconPackage, url.slice('material-icons/'.length))), url).toBe(true);
-    }
-    for (const fontClass of ['material-icons', 'material-icons-outlined', 'material-icons-round', 'material-icons-sharp']) {
-      expect(css).toContain(`.${fontClass} {`);
-    }
+  it('refuses an SVG it could not carry whole', () => {
+    const head = '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">';
+    expect(pathsOf(`${head}<path d="M1 1h2z"/><path d="M3 3h1z"/></svg>`, 'two')).toEqual(['M1 1h2z', 'M3 3h1z']);
+    expect(() => pathsOf(`${head}<path d="M1 1h2z" opacity=".3"/></svg>`, 'faded')).toThrow(/more than filled paths/);
+    expect(() => pathsOf(`${head}<circle cx="12" cy="12" r="3"/></svg>`, 'circle')).toThrow(/more than filled paths/);
+    expect(() => pathsOf('<svg viewBox="0 0 48 48"><path d="M1 1z"/></svg>', 'big')).toThrow(/not a plain 24/);
   });
 });
 
 describe('AppIcon', () => {
-  it('draws the glyph at its size and colour, hidden from assistive technology', () => {
+  it('draws the glyph inline at its size and colour, hidden from assistive technology, with no text for a font', () => {
     const { container } = renderInEngine(<AppIcon name="close_sharp" size={14} color="#ff0000" />);
-    const icon = container.querySelector('[data-icon="close_sharp"]') as HTMLElement;
-    expect(icon.textContent).toBe('close');
-    expect(icon.classList.contains('material-icons-sharp')).toBe(true);
+    const icon = container.querySelector('[data-icon="close_sharp"]') as SVGSVGElement;
+    expect(icon.tagName).toBe('svg');
     expect(icon.getAttribute('aria-hidden')).toBe('true');
+    expect(icon.getAttribute('focusable')).toBe('false');
+    expect(icon.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect([...icon.querySelectorAll('path')].map((p) => p.getAttribute('d'))).toEqual([...ICON_GLYPHS.close_sharp]);
+    expect(icon.textContent).toBe('');
     const style = getComputedStyle(icon);
-    expect([style.fontSize, style.width, style.height, style.color]).toEqual(['14px', '14px', '14px', 'rgb(255, 0, 0)']);
+    expect([style.width, style.height, style.color]).toEqual(['14px', '14px', 'rgb(255, 0, 0)']);
   });
 
-  it('is 24 wide in the colour around it when neither is given', () => {
+  it('is 24 px in the colour around it when neither is given, whatever the text size around it', () => {
     const { container } = renderInEngine(
-      <span style={{ color: 'rgb(0, 128, 0)' }}>
+      <span style={{ color: 'rgb(0, 128, 0)', fontSize: '40px' }}>
         <AppIcon name="warning" />
       </span>,
     );
     const style = getComputedStyle(container.querySelector('[data-icon="warning"]')!);
-    expect([style.fontSize, style.width]).toEqual(['24px', '24px']);
+    expect([style.width, style.height]).toEqual(['24px', '24px']);
     expect(style.color).toBe('rgb(0, 128, 0)');
   });
 
@@ -128,9 +82,31 @@ describe('AppIcon', () => {
     expect(screen.queryByRole('button', { name: /help_outline/ })).toBeNull();
   });
 
-  it('takes extra styles after its own', () => {
+  it('takes extra styles beside its own', () => {
     const { container } = renderInEngine(<AppIcon name="star" sx={[{ marginLeft: '3px' }, { opacity: 0.5 }]} />);
     const style = getComputedStyle(container.querySelector('[data-icon="star"]')!);
-    expect([style.marginLeft, style.opacity, style.fontSize]).toEqual(['3px', '0.5', '24px']);
+    expect([style.marginLeft, style.opacity, style.width]).toEqual(['3px', '0.5', '24px']);
+  });
+
+  it('gives the same outline as a CSS image', () => {
+    const url = glyphDataUrl('rocket_launch');
+    expect(url.startsWith('url("data:image/svg+xml,')).toBe(true);
+    expect(decodeURIComponent(url.slice('url("data:image/svg+xml,'.length, -2))).toBe(
+      `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${ICON_GLYPHS.rocket_launch[0]}'/></svg>`,
+    );
+  });
+});
+
+describe('ListGlyph', () => {
+  it('is a bare SVG of the glyph at its pixel size, hidden from assistive technology', () => {
+    const { container } = renderInEngine(<ListGlyph name="timer_rounded" size={16} />);
+    const icon = container.querySelector('[data-icon="timer_rounded"]')!;
+    expect([icon.tagName, icon.getAttribute('width'), icon.getAttribute('height'), icon.getAttribute('aria-hidden')]).toEqual([
+      'svg',
+      '16',
+      '16',
+      'true',
+    ]);
+    expect([...icon.querySelectorAll('path')].map((p) => p.getAttribute('d'))).toEqual([...LIST_GLYPHS.timer_rounded]);
   });
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
 import { AppButton } from '../../ui/app_button.tsx';
-import { AppIcon } from '../../ui/app_icon.tsx';
+import { DEFAULT_ICON_SIZE, glyphDataUrl } from '../../ui/app_icon.tsx';
 import { focusRing } from '../../ui/focus_ring.ts';
 import { TextStyles } from '../../widgets/text_styles.ts';
 
@@ -34,6 +34,22 @@ const sweepingLight = {
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
 } as const;
 
+const ROCKET_INSET = 8;
+
+// The band crosses the rocket too. The label's band is its background shown
+// through its text, and an SVG is no text: the rocket is the same moving
+// background on a layer over the whole label (so the band lines up), seen
+// through the glyph as a mask in the rocket's place.
+const sweepingRocket = {
+  ...sweepingLight,
+  backgroundClip: 'border-box',
+  WebkitBackgroundClip: 'border-box',
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  mask: `${glyphDataUrl('rocket_launch')} ${ROCKET_INSET}px center / ${DEFAULT_ICON_SIZE}px ${DEFAULT_ICON_SIZE}px no-repeat`,
+} as const;
+
 /** The round "launch service" button that floats over the home screen while the permission is missing. */
 export function LaunchServiceButton({ onPress }: { onPress: () => void }): ReactNode {
   const theme = useTheme();
@@ -52,8 +68,14 @@ export function LaunchServiceButton({ onPress }: { onPress: () => void }): React
         ...focusRing('#ffffff'),
       }}
     >
-      <Box data-sweep="" sx={{ display: 'flex', alignItems: 'center', p: '8px', ...sweepingLight }}>
-        <AppIcon name="rocket_launch" color="transparent" />
+      <Box data-sweep="" sx={{ position: 'relative', display: 'flex', alignItems: 'center', p: `${ROCKET_INSET}px`, ...sweepingLight }}>
+        <Box
+          component="span"
+          data-icon="rocket_launch"
+          aria-hidden="true"
+          sx={{ width: DEFAULT_ICON_SIZE, height: DEFAULT_ICON_SIZE, flexShrink: 0 }}
+        />
+        <Box component="span" aria-hidden="true" sx={sweepingRocket} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
         <Typography component="span" sx={{ ...TextStyles.titleLarge, fontSize: 24, lineHeight: '32px', color: 'transparent' }}>
           {t('launch_server')}

@@ -1,19 +1,31 @@
 import type { FileHandle, FileLock, FileSystem } from './file_system.ts';
+import type { WorkerReply, WorkerRequest } from './opfs_worker.ts';
 
 /**
  * Files in the browser's origin private file system, under `root` (by default
  * the origin's own root directory). Paths are "/"-separated and absolute.
  *
- * Pages cannot use synchronous access handles (workers only), so reads go
- * through `getFile()` and every write through its own writable stream that is
- * opened on the existing data and committed by `close()`. A committed write
- * is as durable as the browser makes it; `flush` has nothing left to do.
- * A handle names its file, not the bytes: after a rename onto that name it
- * sees the new contents (callers close handles before a rename anyway).
+ * Open files are read and written through synchronous access handles, which
+ * only workers may hold: a dedicated worker (opfs_worker.ts) keeps one per
+ * open file and writes in place, so an append costs its own bytes, not a
+ * copy of the file as a writable stream's commit does. The worker flushes a
+ * write before it answers, so a write that resolved is on disk and `flush`
+ * has nothing left to do. A handle names its file, not the bytes: after a
+ * rename onto that name it sees the new contents (callers close handles
+ * before a rename anyway). Renames and deletions stay here, on the page: the
+ * worker lets go of the files' access handles first, and takes them again
+ * at their next use.
  *
  * Locks are Web Locks named after the path: they conflict across tabs and
  * frames of the origin and across opens in one page, and a page that goes
- * away drops its locks, so a lock file left behind never blocks.
+ * away drops its locks, so a lock file left behind never blocks. An access
+ * handle is exclusive too, but only while a file is open, and it names no
+ * store: the Web Lock is what keeps a second open of a store out, also
+ * before any of its files is opened. The two agree: a store opens its files
+ * only while it holds its lock, so the only access handle that can stand in
+ * the way then is that of a page that is going away (its locks are freed a
+ * moment before its worker ends), and the worker waits a bounded while for
+ * it.
  *
  * Every look-up is a round trip to the browser, so directory handles are kept
  * once found: nothing here removes a directory. `createDirectory` always
@@ -21,10 +33,13 @@ import type { FileHandle, FileLock, FileSystem } from './file_system.ts';
  * finds a directory that was taken away since.
  */
 export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
+  const worker = accessWorker();
   let rootPromise: Promise<FileSystemDirectoryHandle> | null = root ? Promise.resolve(root) : null;
   const getRoot = (): Promise<FileSystemDirectoryHandle> => (rootPromise ??= navigator.storage.getDirectory());
 
   const split = (path: string): string[] => path.split('/').filter((part) => part !== '' && part !== '.');
+  /** The one name of a file for the worker, however the path was written. */
+  const keyOf = (path: string): string => '/' + split(path).join('/');
 
   /** Directory handles by their path below the root, found or on their way. */
   const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
@@ -85,6 +100,7 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
   return {
     separator: '/',
     async exists(path) {
+      worker.warm();
       const parts = split(path);
       if (parts.length === 0) return true;
       try {
@@ -102,18 +118,28 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       }
     },
     async createDirectory(path) {
+      worker.warm();
       await directory(split(path), true, true);
     },
     async readFile(path) {
-      const file = await (await fileHandle(path)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
+      // Through the worker: a file it holds open is read through that handle.
+      const file = await fileHandle(path);
+      const key = keyOf(path);
+      await worker.call({ op: 'open', key, file, truncate: false });
+      try {
+        return (await worker.call({ op: 'read', key, position: 0, length: Number.MAX_SAFE_INTEGER })) as Uint8Array;
+      } finally {
+        await worker.call({ op: 'close', key });
+      }
     },
     async open(path, options = {}) {
-      const handle = await fileHandle(path, options.create ?? false);
-      if (options.truncate) await commit(handle, (stream) => stream.truncate(0));
-      return opfsHandle(path, handle);
+      const file = await fileHandle(path, options.create ?? false);
+      const key = keyOf(path);
+      await worker.call({ op: 'open', key, file, truncate: options.truncate ?? false });
+      return workerHandle(worker, path, key);
     },
     async rename(from, to) {
+      await worker.call({ op: 'release', keys: [keyOf(from), keyOf(to)] });
       // FileSystemHandle.move is not everywhere, nor does it replace a target
       // everywhere; a copy committed by one writable is replaced whole, so the
       // target holds either its old or its new contents, never a mix.
@@ -140,6 +166,7 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       await source.dir.removeEntry(source.name);
     },
     async delete(path) {
+      await worker.call({ op: 'release', keys: [keyOf(path)] });
       try {
         const { dir, name } = await locate(path, false);
         await dir.removeEntry(name);
@@ -148,6 +175,7 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       }
     },
     async tryLock(path) {
+      worker.warm();
       const lockName = 'pressmint-file-lock:/' + split(path).join('/');
       const lock = await holdWebLock(lockName);
       if (lock === null) return null;
@@ -155,7 +183,10 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
         const { dir, name } = await locate(path, false);
         const handle = await dir.getFileHandle(name, { create: true });
         // Emptying an empty file (the usual case: a closed store deletes it) would cost a write for nothing.
-        if ((await handle.getFile()).size > 0) await commit(handle, (stream) => stream.truncate(0));
+        if ((await handle.getFile()).size > 0) {
+          await worker.call({ op: 'release', keys: [keyOf(path)] });
+          await commit(handle, (stream) => stream.truncate(0));
+        }
       } catch (error) {
         await lock.release();
         throw error;
@@ -202,7 +233,75 @@ async function commit(handle: FileSystemFileHandle, change: (stream: FileSystemW
   await stream.close();
 }
 
-function opfsHandle(path: string, handle: FileSystemFileHandle): FileHandle {
+interface AccessWorker {
+  /** Starts the worker, if it is not running yet, so that its script loads meanwhile. */
+  warm(): void;
+  call(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<number | Uint8Array | undefined>;
+}
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+/**
+ * The page's side of the worker: numbered requests and their answers. The
+ * worker starts at the first use of the file system (a page that never
+ * touches a file starts none), so that its script loads while a store takes
+ * its lock; should it fail to start or die, every call waiting on it and
+ * every later one fails with the reason.
+ */
+function accessWorker(): AccessWorker {
+  let worker: Worker | null = null;
+  let failure: Error | null = null;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (value: number | Uint8Array | undefined) => void; reject: (error: Error) => void }>();
+  const fail = (error: Error) => {
+    failure ??= error;
+    for (const call of waiting.values()) call.reject(failure);
+    waiting.clear();
+    worker?.terminate();
+  };
+  const start = (): Worker => {
+    const started = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'pressmint-files' });
+    started.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const call = waiting.get(reply.id);
+      if (call === undefined) return;
+      waiting.delete(reply.id);
+      if (reply.ok) call.resolve(reply.value);
+      else call.reject(Object.assign(new Error(reply.message), { name: reply.name }));
+    };
+    started.onerror = (event) => {
+      event.preventDefault();
+      fail(new Error(`The file worker failed: ${event.message || 'it could not be started'}`));
+    };
+    started.onmessageerror = () => fail(new Error('The file worker sent a message that could not be read'));
+    return started;
+  };
+  const warm = () => {
+    if (worker !== null || failure !== null) return;
+    try {
+      worker = start();
+    } catch (error) {
+      failure = new Error(`The file worker could not be started: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  return {
+    warm,
+    call(request) {
+      warm();
+      if (failure !== null || worker === null) return Promise.reject(failure ?? new Error('The file worker is not running'));
+      const id = nextId++;
+      const running = worker;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        const message = { ...request, id } as WorkerRequest;
+        // The bytes are copied on their way: the caller may reuse its buffer at once.
+        running.postMessage(message);
+      });
+    },
+  };
+}
+
+function workerHandle(worker: AccessWorker, path: string, key: string): FileHandle {
   let open = true;
   const check = (): void => {
     if (!open) throw new Error(`The handle of ${path} is closed`);
@@ -210,28 +309,28 @@ function opfsHandle(path: string, handle: FileSystemFileHandle): FileHandle {
   return {
     async read(position, length) {
       check();
-      const file = await handle.getFile();
-      return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+      return (await worker.call({ op: 'read', key, position, length })) as Uint8Array;
     },
     async write(data, position) {
       check();
-      // A copy: the stream may read the bytes after the caller has reused its buffer.
-      const bytes = new Uint8Array(data);
-      await commit(handle, (stream) => stream.write({ type: 'write', position, data: bytes }));
+      await worker.call({ op: 'write', key, position, data });
     },
     async size() {
       check();
-      return (await handle.getFile()).size;
+      return (await worker.call({ op: 'size', key })) as number;
     },
     async truncate(length) {
       check();
-      await commit(handle, (stream) => stream.truncate(length));
+      await worker.call({ op: 'truncate', key, length });
     },
     async flush() {
+      // The worker flushed every write and truncation before it answered.
       check();
     },
     async close() {
+      if (!open) return;
       open = false;
+      await worker.call({ op: 'close', key });
     },
   };
 }

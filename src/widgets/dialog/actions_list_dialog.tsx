@@ -19,7 +19,7 @@ import { argbToCss } from '../../utils/app_theme.ts';
 import { actionKindColor } from './action_kind_color.ts';
 import { BaseDialog } from './base_dialog.tsx';
 import { EditTaskActionDialog } from './edit_task_action_dialog.tsx';
-import { ListGlyph, listGlyphSizes, useProgressiveRows } from './long_list.tsx';
+import { ListGlyph, listGlyphSizes, rowKeys, useProgressiveRows } from './long_list.tsx';
 
 /** The rows' thin outline. */
 export const ACTION_ROW_OUTLINE_COLOR = 0xffbdbdbd;
@@ -157,11 +157,13 @@ export function ActionListDialog({ request }: { request: DialogDataInfo }): Reac
   const shownRows = useProgressiveRows(task?.actionList.length ?? 0);
   const save = () => DialogPlugin.instance.dismissDialog(getResult(request, { onPositiveClick: true, taskInfo: task }));
 
+  const shown = task?.actionList.slice(0, shownRows) ?? [];
+  const keys = rowKeys(shown, (action) => action.key);
   const list = (
     <Box key="list" component="ul" aria-label={t('action_list')} sx={listSx}>
-      {task?.actionList.slice(0, shownRows).map((action, position) => (
+      {shown.map((action, position) => (
         <ActionRow
-          key={position}
+          key={keys[position]}
           position={position}
           typeName={action.typeName}
           color={argbToCss(actionKindColor(action.type))}

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
-import { AppIcon } from '../../ui/app_icon.tsx';
+import { AppIcon, type IconName } from '../../ui/app_icon.tsx';
 import { BaseDialog } from './base_dialog.tsx';
 import { GetItButton } from './get_it_button.tsx';
 
@@ -17,7 +17,7 @@ export const UNDO_ICON_COLOR = 0xfff44336;
 const TEXT_COLOR = 0xff212121;
 
 /** One line of body text with its glyph set in it, centred on the line's height. */
-function HelpLine({ icon, color, text }: { icon: string; color: number; text: string }): ReactNode {
+function HelpLine({ icon, color, text }: { icon: IconName; color: number; text: string }): ReactNode {
   return (
     <Typography component="p" sx={{ fontSize: 14, lineHeight: '20px', letterSpacing: '0.25px', color: argbToCss(TEXT_COLOR), m: 0 }}>
       <AppIcon name={icon} size={20} color={argbToCss(color)} sx={{ verticalAlign: 'middle' }} />

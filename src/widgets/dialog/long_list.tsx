@@ -7,7 +7,22 @@
  */
 
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { resolveIconGlyph } from '../../ui/app_icon.tsx';
+import { ICON_GLYPHS, LIST_GLYPHS, type ListGlyphName } from '../../ui/icon_glyphs.ts';
+
+/**
+ * A React key for each row from its record's own key, so that a row stays
+ * with its record when rows before it are deleted or replaced. The host's
+ * keys should differ; should two be the same, the later ones get a count.
+ */
+export function rowKeys<T>(records: readonly T[], keyOf: (record: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return records.map((record) => {
+    const key = keyOf(record);
+    const times = seen.get(key) ?? 0;
+    seen.set(key, times + 1);
+    return times === 0 ? key : `${key}\u0000${times}`;
+  });
+}
 
 /** More rows than the list's 70 % of a phone's height can show at once. */
 export const FIRST_ROWS = 20;
@@ -29,22 +44,23 @@ export function useProgressiveRows(total: number): number {
 }
 
 /**
- * One Material Icons glyph inside a row, as a bare element: its size comes
- * from the list's `glyph-<size>` class. Hidden from assistive technology, as
- * every icon is; the row or button around it carries the name.
+ * One Material Icons glyph inside a row, as a bare SVG element styled by the
+ * list's `glyph` class. Hidden from assistive technology, as every icon is;
+ * the row or button around it carries the name.
  */
-export function ListGlyph({ name, size }: { name: string; size: 16 | 20 | 24 }): ReactNode {
-  const { fontClass, ligature } = resolveIconGlyph(name);
+export function ListGlyph({ name, size }: { name: ListGlyphName; size: 16 | 20 | 24 }): ReactNode {
+  const paths: readonly string[] =
+    name in LIST_GLYPHS ? LIST_GLYPHS[name as keyof typeof LIST_GLYPHS] : ICON_GLYPHS[name as keyof typeof ICON_GLYPHS];
   return (
-    <span className={`${fontClass} glyph-${size}`} aria-hidden="true">
-      {ligature}
-    </span>
+    <svg className="glyph" aria-hidden="true" focusable="false" data-icon={name} viewBox="0 0 24 24" width={size} height={size}>
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
   );
 }
 
-/** The sizes `ListGlyph` draws, for a list's styles. */
+/** What `ListGlyph` needs from a list's styles; the size is the element's own, in pixels. */
 export const listGlyphSizes = {
-  '& .glyph-16': { fontSize: 16, width: 16, height: 16, flexShrink: 0 },
-  '& .glyph-20': { fontSize: 20, width: 20, height: 20, flexShrink: 0 },
-  '& .glyph-24': { fontSize: 24, width: 24, height: 24, flexShrink: 0 },
+  '& .glyph': { display: 'inline-block', flexShrink: 0, fill: 'currentColor' },
 } as const;

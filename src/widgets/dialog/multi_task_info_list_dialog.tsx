@@ -5,18 +5,18 @@
  */
 
 import { Box } from '@mui/material';
-import { memo, useCallback, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { DialogDataInfo, DialogType } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';
-import type { TaskInfo } from '../../model/task_records.ts';
+import { TaskInfo } from '../../model/task_records.ts';
 import { showDialog } from '../../ui/dialog_stack.tsx';
-import { jsonEncode, newJsonObject, type JsonObject } from '../../platform/json.ts';
+import { describe, isJsonObject, jsonEncode, newJsonObject, type JsonObject } from '../../platform/json.ts';
 import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { translate, type MessageKey } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { BaseDialog } from './base_dialog.tsx';
-import { ListGlyph, listGlyphSizes, useProgressiveRows } from './long_list.tsx';
+import { FIRST_ROWS, ListGlyph, listGlyphSizes, rowKeys } from './long_list.tsx';
 import { DEFAULT_TASK_NAME_INDEX, SaveTaskInfoConfirmDialog } from './save_task_info_confirm_dialog.tsx';
 import { integerEntry, textEntry } from './request_data.ts';
 
@@ -28,24 +28,76 @@ const ICON_COLOR = 0xff616161;
 /** The callback id of the rename request this dialog builds for the name dialog. */
 export const RENAME_CALLBACK_ID = 'editTaskInfo';
 
+/** The tasks the list reads into records at a time once it is on screen: a few milliseconds' work. */
+export const READ_SLICE = 200;
+
+/** Objects from the JSON reader; records (which are objects too) are not what the host sends. */
+function isHostObject(value: unknown): value is JsonObject {
+  if (!isJsonObject(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === null || proto === Object.prototype;
+}
+
+/** The request's list of tasks as the host sent it, not read into records yet. */
+export function hostTaskList(request: DialogDataInfo): readonly unknown[] {
+  const data = request.data;
+  if (data === null) return [];
+  const value = Object.hasOwn(data, 'multiTaskInfoList') ? (data['multiTaskInfoList'] ?? null) : null;
+  if (value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new TypeError(`DialogDataInfo.multiTaskInfoList: "multiTaskInfoList" must be an array, found ${describe(value)}`);
+  }
+  return value;
+}
+
+function readTask(element: unknown, index: number): TaskInfo {
+  if (!isHostObject(element)) {
+    throw new TypeError(`DialogDataInfo.multiTaskInfoList: element ${index} must be an object, found ${describe(element)}`);
+  }
+  return TaskInfo.fromJson(element);
+}
+
 /**
  * What the list holds while it is open. Records are kept, not copies: the
  * deleted and renamed ones go back to the host as they are.
+ *
+ * The host's tasks are read into records a slice at a time (`readMore`), so
+ * that a list of thousands shows its first screenful before the rest is
+ * read; `tasks` holds those read so far, in the list's order, and every row
+ * on screen is one of them.
  */
 export class TaskListState {
-  readonly tasks: TaskInfo[];
-  current: TaskInfo | null;
+  readonly tasks: TaskInfo[] = [];
+  current: TaskInfo | null = null;
   readonly deleted: TaskInfo[] = [];
   readonly updated: TaskInfo[] = [];
+  /** The host's elements in the list's order, each with its place in the request; read ones are cleared. */
+  readonly #unread: Array<readonly [index: number, element: unknown] | null>;
+  #next = 0;
 
-  constructor(tasks: TaskInfo[], currentKey: string) {
-    const at = tasks.findIndex((task) => task.key === currentKey);
-    this.tasks = [...tasks];
-    this.current = null;
+  constructor(list: readonly unknown[], currentKey: string) {
+    const at = list.findIndex((element) => isHostObject(element) && element['key'] === currentKey);
+    const inOrder = list.map((element, index) => [index, element] as const);
+    if (at >= 0) inOrder.unshift(...inOrder.splice(at, 1));
+    this.#unread = inOrder;
     if (at >= 0) {
-      const [current] = this.tasks.splice(at, 1);
-      this.tasks.unshift(current!);
-      this.current = current!;
+      this.readMore(1);
+      this.current = this.tasks[0] ?? null;
+    }
+  }
+
+  /** How many of the host's tasks are still to read. */
+  get unread(): number {
+    return this.#unread.length - this.#next;
+  }
+
+  /** Reads up to `count` more of the host's tasks; a task that cannot be read throws. */
+  readMore(count: number): void {
+    const end = Math.min(this.#next + count, this.#unread.length);
+    while (this.#next < end) {
+      const [index, element] = this.#unread[this.#next]!;
+      this.tasks.push(readTask(element, index));
+      this.#unread[this.#next++] = null;
     }
   }
 
@@ -59,6 +111,7 @@ export class TaskListState {
     dropKey(this.deleted, task.key);
     this.deleted.push(task);
     if (this.current === task) this.current = null;
+    if (this.tasks.length === 0) this.readMore(1);
     // Whichever task went, the first one left becomes current.
     if (this.tasks.length > 0) this.current = this.tasks[0]!;
   }
@@ -80,6 +133,41 @@ export class TaskListState {
     extra['updatedTaskInfoList'] = this.updated.map((task) => task.toJson());
     return extra;
   }
+}
+
+/**
+ * Reads the rest of the list after the first screenful is on screen: a
+ * slice per task, each slice's rows drawn in a transition that gives way to
+ * frames and input. A task that cannot be read fails the dialog as a list
+ * that could not be read at once does: the error is thrown from the render.
+ */
+function useSlicedReading(state: TaskListState, redraw: () => void): void {
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (state.unread === 0) return;
+    let stopped = false;
+    const channel = new MessageChannel();
+    const step = () => {
+      if (stopped) return;
+      try {
+        state.readMore(READ_SLICE);
+      } catch (error) {
+        setFailure({ error });
+        return;
+      }
+      startTransition(redraw);
+      if (state.unread > 0) channel.port2.postMessage(null);
+    };
+    channel.port1.onmessage = step;
+    // From the frame after the first screenful was painted.
+    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
+  }, [state, redraw]);
+  if (failure !== null) throw failure.error;
 }
 
 function dropKey(tasks: TaskInfo[], key: string): void {
@@ -221,7 +309,11 @@ const listSx = {
 
 export function MultiTaskInfoListDialog({ request }: { request: DialogDataInfo }): ReactNode {
   const t = useTranslate();
-  const [state] = useState(() => new TaskListState(request.multiTaskInfoList, textEntry(request, 'taskInfoKey', '')));
+  const [state] = useState(() => {
+    const list = new TaskListState(hostTaskList(request), textEntry(request, 'taskInfoKey', ''));
+    list.readMore(FIRST_ROWS - list.tasks.length);
+    return list;
+  });
   const [nameIndex] = useState(() => integerEntry(request, 'taskNameIndex', DEFAULT_TASK_NAME_INDEX));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const renaming = useRef(false);
@@ -278,13 +370,15 @@ export function MultiTaskInfoListDialog({ request }: { request: DialogDataInfo }
     [state, nameIndex, request],
   );
   const onRenamePress = useCallback((position: number) => void onRename(position), [onRename]);
-  const shownRows = useProgressiveRows(state.tasks.length);
+  useSlicedReading(state, redraw);
 
+  const shown = state.tasks;
+  const keys = rowKeys(shown, (task) => task.key);
   const list = (
     <Box key="list" component="ul" aria-label={t('default_task_name')} sx={listSx}>
-      {state.tasks.slice(0, shownRows).map((task, position) => (
+      {shown.map((task, position) => (
         <TaskRow
-          key={position}
+          key={keys[position]}
           position={position}
           name={task.name}
           selected={task === state.current}

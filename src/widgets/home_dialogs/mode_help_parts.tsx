@@ -55,7 +55,7 @@ export function HelpLine({ children, sx }: { children: ReactNode; sx?: SxProps<T
   return (
     <Typography
       component="p"
-      sx={[{ ...TextStyles.bodyMedium, m: 0, '& img, & .material-icons': { verticalAlign: 'middle' } }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[{ ...TextStyles.bodyMedium, m: 0, '& img, & [data-icon]': { verticalAlign: 'middle' } }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {children}
     </Typography>
