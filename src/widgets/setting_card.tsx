@@ -38,6 +38,8 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
   const theme = useTheme();
   const t = useTranslate();
   const enabled = onButton != null;
+  const raisedFace = theme.colorScheme?.surfaceContainerLow ?? WHITE;
+  const raisedLabel = theme.colorScheme?.primary ?? theme.palette.primary.main;
   return (
     <CardContainer margin={16} padding={16} onClick={onCard ? () => onCard() : undefined}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
@@ -68,10 +70,13 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
             onButton?.();
           }}
           sx={{
+            // The theme's raised-button face and label, as the dialogs' positive buttons wear them.
             ...WidgetUtils.getButtonStyle(theme, {
+              backgroundColor: raisedFace,
               disabledBackgroundColor: DISABLED_BUTTON_BACKGROUND,
               minimumSize: { height: BUTTON_MIN_HEIGHT },
             }),
+            color: raisedLabel,
             textTransform: 'none',
             ...focusRing(WHITE),
           }}

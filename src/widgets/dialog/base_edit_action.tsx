@@ -119,7 +119,7 @@ export function BaseEditAction({ action, index, onDelete, onReplace, onSave }: B
         </AppButton>
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', mt: `${SECTION_GAP}px` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
         <Box sx={{ flex: 1 }}>
           <Label id={ids.duration} text={t('task_action_duration')} />
         </Box>

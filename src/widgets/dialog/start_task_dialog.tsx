@@ -12,6 +12,7 @@ import type { TaskInfo } from '../../model/task_records.ts';
 import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
+import { RippleBase } from '../../ui/ripple_base.tsx';
 import { decimalOr, NumberTextField, TextHolder } from '../common/number_text_field.tsx';
 import { BaseDialog } from './base_dialog.tsx';
 
@@ -31,18 +32,23 @@ interface LoopRowProps {
 }
 
 /**
- * One choice of the loop box. The whole row is the tap target; the choice
- * itself is a radio button inside it, so the keyboard and screen readers see
- * two options without a control nested in another.
+ * One choice of the loop box. The whole row is the tap target and ripples
+ * as the other tappable rows do; the choice itself is a radio button inside
+ * it, so the keyboard and screen readers see two options without a control
+ * nested in another (the row is neither a button nor a tab stop).
  */
 function LoopRow({ selected, onTap, children }: LoopRowProps): ReactNode {
   return (
-    <Box
+    <RippleBase
+      component="div"
+      role={undefined}
+      tabIndex={-1}
       onClick={onTap}
       sx={{
         display: 'flex',
         alignItems: 'center',
-        height: 32,
+        width: '100%',
+        minHeight: 32,
         boxSizing: 'border-box',
         px: '16px',
         py: '4px',
@@ -56,7 +62,7 @@ function LoopRow({ selected, onTap, children }: LoopRowProps): ReactNode {
         <Box aria-hidden sx={{ width: 4, height: 16, borderRadius: '2px', backgroundColor: argbToCss(SEED_COLOR), mr: '8px', flexShrink: 0 }} />
       )}
       {children}
-    </Box>
+    </RippleBase>
   );
 }
 
@@ -135,6 +141,10 @@ export function StartTaskDialog({ request }: { request: DialogDataInfo }): React
         <Choice name={groupName} id={timesLabelId} checked={!loop} label={t('loop_times')} onChoose={() => chooseTimes()} />
         <Box
           ref={fieldArea}
+          // A press on the enabled field is the field's, not a press of its row.
+          onMouseDown={(event) => {
+            if (!loop) event.stopPropagation();
+          }}
           sx={{
             flex: 1,
             minWidth: 0,
