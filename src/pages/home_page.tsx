@@ -264,8 +264,11 @@ export function HomePage(): ReactNode {
   const intervalRow = (
     <Box sx={{ mt: '8px', width: '100%' }}>
       <VelqaContainer padding={{ left: 4, right: 4, top: 8, bottom: 8 }} onTap={canEditInterval ? run(showInternalTimeDialog) : null}>
-        <Box data-interval-row="" sx={{ display: 'flex', alignItems: 'center', width: '100%', color: WHITE, ...TextStyles.titleSmall }}>
-          <span>{t('single_click_internal_time')}</span>
+        <Box
+          data-interval-row=""
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', width: '100%', color: WHITE, ...TextStyles.titleSmall }}
+        >
+          <span style={{ marginInlineEnd: 8 }}>{t('single_click_internal_time')}</span>
           <Box sx={{ flex: 1 }} />
           <span data-interval-value="">{interval.toString()}</span>
           <Box sx={{ width: 8, flexShrink: 0 }} />

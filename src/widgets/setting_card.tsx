@@ -45,7 +45,7 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
         <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%' }}>
           <VelqaContainer onTap={onHelp} sx={{ display: 'inline-flex', alignItems: 'center' }}>
-            <Typography component="span" sx={{ color: WHITE, fontSize: 16, lineHeight: '24px' }}>
+            <Typography component="span" sx={{ color: WHITE, fontSize: 16, lineHeight: 24 / 16 }}>
               {title}
             </Typography>
             <Box sx={{ width: 4, flexShrink: 0 }} />
@@ -56,7 +56,7 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
           </VelqaContainer>
         </Box>
         <Box sx={{ height: 8 }} />
-        <Typography component="p" sx={{ color: DESCRIPTION_COLOR, fontSize: 14, lineHeight: '20px', m: 0 }}>
+        <Typography component="p" sx={{ color: DESCRIPTION_COLOR, fontSize: 14, lineHeight: 20 / 14, m: 0 }}>
           {description}
         </Typography>
         {extra}

@@ -55,7 +55,7 @@ export function LaunchServiceButton({ onPress }: { onPress: () => void }): React
       <Box data-sweep="" sx={{ display: 'flex', alignItems: 'center', p: '8px', ...sweepingLight }}>
         <AppIcon name="rocket_launch" color="transparent" />
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        <Typography component="span" sx={{ ...TextStyles.titleLarge, fontSize: 24, lineHeight: '32px', color: 'transparent' }}>
+        <Typography component="span" sx={{ ...TextStyles.titleLarge, fontSize: 24, lineHeight: 32 / 24, color: 'transparent' }}>
           {t('launch_server')}
         </Typography>
       </Box>

@@ -46,6 +46,8 @@ function LoopRow({ selected, onTap, children }: LoopRowProps): ReactNode {
       onClick={onTap}
       sx={{
         display: 'flex',
+        // Large text puts the field under its label rather than squeezing it away.
+        flexWrap: 'wrap',
         alignItems: 'center',
         width: '100%',
         minHeight: 32,
@@ -81,7 +83,7 @@ function Choice({
   onChoose: () => void;
 }): ReactNode {
   return (
-    <Box component="label" sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0, cursor: 'pointer' }}>
+    <Box component="label" sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0, maxWidth: '100%', cursor: 'pointer' }}>
       <input
         type="radio"
         name={name}
@@ -89,7 +91,7 @@ function Choice({
         onChange={onChoose}
         style={{ position: 'absolute', opacity: 0, width: 1, height: 1, margin: 0, pointerEvents: 'none' }}
       />
-      <Typography id={id} component="span" sx={{ fontSize: 14, lineHeight: '20px', color: argbToCss(TEXT_COLOR), whiteSpace: 'nowrap' }}>
+      <Typography id={id} component="span" sx={{ fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR) }}>
         {label}
       </Typography>
     </Box>
@@ -146,8 +148,7 @@ export function StartTaskDialog({ request }: { request: DialogDataInfo }): React
             if (!loop) event.stopPropagation();
           }}
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: '1 0 64px',
             ml: '8px',
             // Disabled, the field lets a tap through to its row, which then chooses it.
             pointerEvents: loop ? 'none' : 'auto',
@@ -169,7 +170,7 @@ export function StartTaskDialog({ request }: { request: DialogDataInfo }): React
             onChange={(text) => {
               if (task !== null) task.loopTimes = decimalOr(text, LOOP_TIMES_MIN);
             }}
-            sx={{ fontSize: 14, '& input': { height: 20 } }}
+            sx={{ fontSize: 14, '& input': { height: `${20 / 14}em` } }}
           />
         </Box>
       </LoopRow>

@@ -77,7 +77,7 @@ export function LanguageDialog({ current, close }: { current: LanguageEntry | nu
                 <Typography
                   component="span"
                   lang={entry.lang}
-                  sx={{ pl: '8px', flex: 1, textAlign: 'start', fontSize: 16, lineHeight: '24px', color: ALERT_TEXT_COLOR }}
+                  sx={{ pl: '8px', flex: 1, textAlign: 'start', fontSize: 16, lineHeight: 24 / 16, color: ALERT_TEXT_COLOR }}
                 >
                   {entry.name}
                 </Typography>
