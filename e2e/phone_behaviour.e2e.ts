@@ -46,7 +46,7 @@ async function withHostPage(viewport: { width: number; height: number }, run: (p
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-async function boxOf(page: Page, locator: ReturnType<Page['locator']>): Promise<Box> {
+async function boxOf(locator: ReturnType<Page['locator']>): Promise<Box> {
   const box = await locator.boundingBox();
   if (box === null) throw new Error('Not on screen');
   return box;
@@ -61,8 +61,8 @@ it('keeps the launcher icons clear of the multi-click panel in every state, and 
     expect(await icons.count()).toBe(2);
     const panel = page.getByTestId('multi-panel');
     const checkClear = async () => {
-      const panelBox = await boxOf(page, panel);
-      for (let i = 0; i < 2; i++) expect(overlaps(await boxOf(page, icons.nth(i)), panelBox)).toBe(false);
+      const panelBox = await boxOf(panel);
+      for (let i = 0; i < 2; i++) expect(overlaps(await boxOf(icons.nth(i)), panelBox)).toBe(false);
     };
     await checkClear();
     // Recording a new task: the panel grows a second row, the largest it gets.
@@ -89,7 +89,7 @@ for (const viewport of [
 ]) {
   it(`at ${viewport.width} × ${viewport.height} shows the phone alone, whole, with the console as a drawer`, async () => {
     await withHostPage(viewport, async (page) => {
-      const display = await boxOf(page, page.getByTestId('phone-display'));
+      const display = await boxOf(page.getByTestId('phone-display'));
       expect(display.x).toBeGreaterThanOrEqual(0);
       expect(display.y).toBeGreaterThanOrEqual(0);
       expect(display.x + display.width).toBeLessThanOrEqual(viewport.width + 0.5);
@@ -97,7 +97,7 @@ for (const viewport of [
       // The phone takes the window: at least its whole width or its whole height, less the buttons.
       expect(display.width >= viewport.width - 1 || display.height >= viewport.height - 60).toBe(true);
       for (const name of ['Back', 'Home']) {
-        const button = await boxOf(page, phoneButton(page, name));
+        const button = await boxOf(phoneButton(page, name));
         expect(button.y + button.height).toBeLessThanOrEqual(viewport.height + 0.5);
       }
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
@@ -106,7 +106,7 @@ for (const viewport of [
       expect(await console.isVisible()).toBe(false);
       await phone(page).getByRole('button', { name: 'Console' }).click();
       await console.getByText('Phone state').waitFor();
-      const drawer = await boxOf(page, console);
+      const drawer = await boxOf(console);
       expect(drawer.x).toBeGreaterThanOrEqual(0);
       expect(drawer.x + drawer.width).toBeLessThanOrEqual(viewport.width + 0.5);
       await console.getByRole('checkbox', { name: 'Accessibility permission granted' }).check();

@@ -1,4 +1,4 @@
-import { StrictMode, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StrictMode, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Console } from './console/console.tsx';
 import { EngineFrame, EngineLoads } from './engine_frames.tsx';
@@ -36,6 +36,7 @@ function Host(): ReactNode {
   const { width, height } = useWindowSize();
   const narrow = width < SIDE_BY_SIDE_MIN_WIDTH;
   const [consoleOpen, setConsoleOpen] = useState(false);
+  const closeConsole = useCallback(() => setConsoleOpen(false), []);
   // A narrow window shows the display whole and as large as the window allows, as a phone's own screen fills it.
   const scale = narrow ? Math.max(0.25, Math.min(width / DISPLAY.width, (height - NAV_BAR_HEIGHT) / DISPLAY.height)) : 1;
   return (
@@ -62,7 +63,7 @@ function Host(): ReactNode {
           }
         />
       </div>
-      <Console host={host} phone={phone} engines={engines} drawer={narrow} open={consoleOpen} onClose={() => setConsoleOpen(false)} />
+      <Console host={host} phone={phone} engines={engines} drawer={narrow} open={consoleOpen} onClose={closeConsole} />
     </div>
   );
 }

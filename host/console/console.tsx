@@ -10,33 +10,34 @@ import { CONSOLE_PANES } from './panes.ts';
 export function Console(props: PaneProps & { drawer: boolean; open: boolean; onClose: () => void }): ReactNode {
   const { drawer, open, onClose, ...paneProps } = props;
   const closeButton = useRef<HTMLButtonElement>(null);
+  const shown = drawer && open;
   useEffect(() => {
-    if (drawer && open) closeButton.current?.focus();
-  }, [drawer, open]);
-  const className = drawer ? (open ? 'column controls drawer open' : 'column controls drawer') : 'column controls';
+    if (!shown) return;
+    closeButton.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shown, onClose]);
+  const panes = CONSOLE_PANES.map(({ id, Pane }) => <Pane key={id} {...paneProps} />);
+  if (!drawer) return <div className="column controls">{panes}</div>;
   return (
     <div
-      className={className}
+      className={open ? 'column controls drawer open' : 'column controls drawer'}
       id="console"
-      role={drawer ? 'dialog' : undefined}
+      role="dialog"
       aria-label="Console"
-      aria-modal={drawer && open ? true : undefined}
-      hidden={drawer && !open}
-      onKeyDown={(event) => {
-        if (drawer && event.key === 'Escape') onClose();
-      }}
+      aria-modal={open}
+      hidden={!open}
     >
-      {drawer && (
-        <div className="drawer-bar">
-          <strong>Console</strong>
-          <button type="button" ref={closeButton} onClick={onClose}>
-            Close console
-          </button>
-        </div>
-      )}
-      {CONSOLE_PANES.map(({ id, Pane }) => (
-        <Pane key={id} {...paneProps} />
-      ))}
+      <div className="drawer-bar">
+        <strong>Console</strong>
+        <button type="button" ref={closeButton} onClick={onClose}>
+          Close console
+        </button>
+      </div>
+      {panes}
     </div>
   );
 }

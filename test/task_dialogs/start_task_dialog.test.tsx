@@ -65,6 +65,20 @@ describe('the start dialog', () => {
     expect(getComputedStyle(area).pointerEvents).toBe('auto');
   });
 
+  it('ripples on a press of either row, but not of its enabled field; the rows are neither buttons nor tab stops', async () => {
+    await engine.send(startRequest({ taskInfo: task() }));
+    const ripples = (row: HTMLElement) => row.querySelectorAll('.MuiTouchRipple-child').length;
+    const times = rowOf(timesChoice());
+    const forever = rowOf(foreverChoice());
+    fireEvent.mouseDown(field(), { clientX: 5, clientY: 5 });
+    expect(ripples(times)).toBe(0);
+    fireEvent.mouseDown(forever, { clientX: 5, clientY: 5 });
+    expect(ripples(forever)).toBe(1);
+    fireEvent.mouseDown(times, { clientX: 5, clientY: 5 });
+    expect(ripples(times)).toBe(1);
+    for (const row of [times, forever]) expect([row.getAttribute('role'), row.tabIndex]).toEqual([null, -1]);
+  });
+
   it('chooses by keyboard too: the choices are radio buttons', async () => {
     await engine.send(startRequest({ taskInfo: task() }));
     fireEvent.click(foreverChoice());

@@ -39,6 +39,7 @@ interface LoopRowProps {
  */
 function LoopRow({ selected, onTap, children }: LoopRowProps): ReactNode {
   return (
+    // biome-ignore lint/a11y/useValidAriaRole: the row is no button of its own; the radio button inside it is the control
     <RippleBase
       component="div"
       role={undefined}
