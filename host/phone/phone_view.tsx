@@ -185,6 +185,8 @@ export function PhoneView({
             style={{ width: DISPLAY.width, height: DISPLAY.height, transform: scale === 1 ? undefined : `scale(${scale})` }}
             data-testid="phone-display"
             data-screen={state.screen}
+            // The phone speaks the app's language: Chinese words get the Chinese face of the font.
+            lang={texts.languageCode}
           >
             <div className="app-window" style={{ top: STATUS_BAR_HEIGHT }}>
               {mainFrame}
