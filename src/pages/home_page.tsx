@@ -33,8 +33,6 @@ const WHITE = '#ffffff';
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.3)';
 const WARNING_ORANGE = '#ff9800';
 const ORANGE_ACCENT = '#ffab40';
-/** Room kept under the list while the launch-service button floats there (its 56 + 32 below it + 16), so nothing stays hidden behind it. */
-const FLOATING_BUTTON_ROOM = 104;
 
 type Mode = 'single' | 'multi';
 
@@ -370,13 +368,14 @@ export function HomePage(): ReactNode {
         </CardContainer>
         <VersionLine />
         <Box sx={{ height: 16, flexShrink: 0 }} />
-        {!granted && <Box aria-hidden sx={{ height: FLOATING_BUTTON_ROOM, flexShrink: 0 }} />}
+        {!granted && (
+          // Sticky at the list's end: it floats over the list 32 above the bottom, and the list ends
+          // with exactly its room, however tall large text makes it.
+          <Box sx={{ position: 'sticky', bottom: 32, zIndex: 1, flexShrink: 0, mx: '16px', mt: '16px', mb: '32px' }}>
+            <LaunchServiceButton onPress={run(showAccessibilityPermissionDialog)} />
+          </Box>
+        )}
       </Box>
-      {!granted && (
-        <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 32 }}>
-          <LaunchServiceButton onPress={run(showAccessibilityPermissionDialog)} />
-        </Box>
-      )}
     </Box>
   );
 }

@@ -62,7 +62,7 @@ const APPLY_TEXT_ZOOM = `(factor) => {
 }`;
 
 /** The layout problems of the page as drawn: text cut by a box that clips it, text over other text, icons that changed size. */
-const FIND_PROBLEMS = `(iconSizes) => {
+const FIND_PROBLEMS = `(iconSizes, atEnd) => {
   const problems = [];
   const describe = (element) => {
     const text = [...element.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
@@ -152,7 +152,8 @@ const FIND_PROBLEMS = `(iconSizes) => {
     }
   }
   // The scroller a text moves with; a text that floats over a scrolled list (a button pinned over
-  // its end) covers rows that can be scrolled out from under it, which is not a fault.
+  // its end) covers rows that can be scrolled out from under it, which is not a fault. The list
+  // must end with room for it: with every scroller at its end (atEnd), nothing may lie under it.
   const scrollerOf = (element) => {
     for (let e = element.parentElement; e !== null; e = e.parentElement) {
       const style = getComputedStyle(e);
@@ -160,13 +161,39 @@ const FIND_PROBLEMS = `(iconSizes) => {
     }
     return null;
   };
-  for (const text of texts) text.scroller = scrollerOf(text.element);
+  // Whether a text rides on something pinned over its scroller's content (sticky or fixed).
+  const pinnedIn = (element, scroller) => {
+    for (let e = element; e !== null && e !== scroller; e = e.parentElement) {
+      const position = getComputedStyle(e).position;
+      if (position === 'sticky' || position === 'fixed') return true;
+    }
+    return false;
+  };
+  // What shows of a text: its lines as its scrollers clip them (a line scrolled out of view shows nothing).
+  const shown = (element, rects) => {
+    let out = rects.map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom }));
+    for (let e = element.parentElement; e !== null; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (!['auto', 'scroll', 'hidden', 'clip'].includes(style.overflowY)) continue;
+      const box = e.getBoundingClientRect();
+      out = out
+        .map((r) => ({ left: Math.max(r.left, box.left), right: Math.min(r.right, box.right), top: Math.max(r.top, box.top), bottom: Math.min(r.bottom, box.bottom) }))
+        .filter((r) => r.right - r.left > slack && r.bottom - r.top > slack);
+    }
+    return out;
+  };
+  for (const text of texts) {
+    text.scroller = scrollerOf(text.element);
+    text.pinned = pinnedIn(text.element, text.scroller);
+    text.shown = shown(text.element, text.rects);
+  }
   for (let i = 0; i < texts.length; i++) {
     for (let j = i + 1; j < texts.length; j++) {
       const a = texts[i], b = texts[j];
       if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
-      if (a.scroller !== b.scroller) continue;
-      if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb)))) problems.push('covers: ' + describe(a.element) + ' and ' + describe(b.element));
+      if (a.scroller !== b.scroller && !atEnd) continue;
+      if (a.scroller !== null && a.pinned !== b.pinned && !atEnd) continue;
+      if (a.shown.some((ra) => b.shown.some((rb) => overlap(ra, rb)))) problems.push('covers: ' + describe(a.element) + ' and ' + describe(b.element));
     }
   }
   // An entry field squeezed too narrow to show what is typed.
@@ -197,15 +224,32 @@ function nextFrames(frame: Frame): Promise<unknown> {
  * longer fits: each problem as one line of text, none when all is well.
  */
 export async function layoutProblemsAtTextZoom(frame: Frame, factor: number): Promise<string[]> {
-  const iconSizes = await frame.evaluate(`(${ICON_SIZES})()`);
-  await frame.evaluate(`(${APPLY_TEXT_ZOOM})(${factor})`);
-  // Rules that a redraw brought in after the first pass get scaled too.
-  await nextFrames(frame);
-  await frame.evaluate(`(${APPLY_TEXT_ZOOM})(${factor})`);
-  await nextFrames(frame);
+  const iconSizes = JSON.stringify(await frame.evaluate(`(${ICON_SIZES})()`));
+  await applyTextZoom(frame, factor);
   await frame.evaluate('document.fonts.ready.then(() => undefined)');
-  return (await frame.evaluate(`(${FIND_PROBLEMS})(${JSON.stringify(iconSizes)})`)) as string[];
+  const atStart = (await frame.evaluate(`(${FIND_PROBLEMS})(${iconSizes}, false)`)) as string[];
+  // Every scroller at its end: what floats over a list must leave its last rows free there.
+  const scrolled = await frame.evaluate(SCROLL_TO_ENDS);
+  if (scrolled === 0) return atStart;
+  await nextFrames(frame);
+  const atEnd = (await frame.evaluate(`(${FIND_PROBLEMS})(${iconSizes}, true)`)) as string[];
+  await frame.evaluate(SCROLL_BACK);
+  return [...atStart, ...atEnd.filter((p) => !atStart.includes(p)).map((p) => `scrolled to the end, ${p}`)];
 }
+
+/** Scrolls every scroller that can scroll to its end, remembering where each was; answers how many moved. */
+const SCROLL_TO_ENDS = `(() => {
+  const moved = [];
+  for (const e of document.querySelectorAll('*')) {
+    const style = getComputedStyle(e);
+    if (!['auto', 'scroll'].includes(style.overflowY) || e.scrollHeight <= e.clientHeight + 1) continue;
+    moved.push([e, e.scrollTop]);
+    e.scrollTop = e.scrollHeight;
+  }
+  window.__textZoomScrolled = moved;
+  return moved.length;
+})()`;
+const SCROLL_BACK = `(() => { for (const [e, top] of window.__textZoomScrolled ?? []) e.scrollTop = top; })()`;
 
 /** Only the zoom, for pictures of large text. */
 export async function applyTextZoom(frame: Frame, factor: number): Promise<void> {
