@@ -268,11 +268,14 @@ export function HomePage(): ReactNode {
         >
           <span style={{ marginInlineEnd: 8 }}>{t('single_click_internal_time')}</span>
           <Box sx={{ flex: 1 }} />
-          <span data-interval-value="">{interval.toString()}</span>
-          <Box sx={{ width: 8, flexShrink: 0 }} />
-          <span>{t('ms')}</span>
-          <Box sx={{ width: 4, flexShrink: 0 }} />
-          <AppIcon name="edit" color={WHITE} size={14} />
+          {/* The value, its unit and the pencil stay together when large text wraps the row. */}
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', marginInlineStart: 'auto' }}>
+            <span data-interval-value="">{interval.toString()}</span>
+            <Box sx={{ width: 8, flexShrink: 0 }} />
+            <span>{t('ms')}</span>
+            <Box sx={{ width: 4, flexShrink: 0 }} />
+            <AppIcon name="edit" color={WHITE} size={14} />
+          </Box>
           {canEditInterval && (
             <Box component="span" sx={visuallyHidden}>
               {t('edit')}
