@@ -85,6 +85,8 @@ it('records a tap, a swipe and a two-finger swipe and saves them as a task', asy
   await picture(page, '03_save_dialog');
   await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
   await overlayShown(page, false);
+  // The phone says so, for a moment.
+  await phone(page).getByText('Task saved', { exact: true }).waitFor();
 
   await expect.poll(async () => (await storedTasks()).length).toBe(1);
   const [task] = await storedTasks();
@@ -204,8 +206,14 @@ it('records two fingers of a touch screen as one two-finger swipe', async () => 
   await expect
     .poll(() => phoneState(page, (p) => p.multi.state.draft.map((a) => [a['type'], (a['extraJson'] as { strokes: unknown[] }).strokes.length])))
     .toEqual([['multiSwipe', 2]]);
-  // Nothing is kept of a recording the person stops.
+  // Nothing is kept of a recording the person stops, once they say so.
   await phoneButton(page, 'Stop recording').click();
+  const question = phone(page).getByRole('alertdialog', { name: 'Discard the 1 recorded gesture?' });
+  await question.getByRole('button', { name: 'Keep' }).click();
+  expect(await phoneState(page, (p) => p.multi.state.draft.length)).toBe(1);
+  await phoneButton(page, 'Stop recording').click();
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await question.waitFor({ state: 'detached' });
   expect(await phoneState(page, (p) => p.multi.state.mode)).toBe('idle');
   expect((await storedTasks()).length).toBe(1);
 });

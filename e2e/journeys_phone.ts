@@ -169,4 +169,16 @@ export async function picture(page: Page, name: string): Promise<void> {
   // Animations (ripples, the launch button's shine) settle before the picture.
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(folder, `journey_${name}.png`) });
+  // The same moment on a small phone's screen, where the phone fills the window alone.
+  const wide = page.viewportSize();
+  await page.setViewportSize(SMALL_PHONE);
+  await page.waitForFunction(() => document.querySelector('.host.narrow') !== null);
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: join(folder, `journey_${name}_360.png`) });
+  if (wide !== null) {
+    await page.setViewportSize(wide);
+    await page.waitForFunction(() => document.querySelector('.host.narrow') === null);
+  }
 }
+
+const SMALL_PHONE = { width: 360, height: 640 } as const;

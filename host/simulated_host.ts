@@ -16,6 +16,8 @@ export interface PhoneHooks {
   dialogDismissed(result: string): void;
   /** The dialog engine asks for a new gesture for the action at `index`. */
   replaceActionRequested(index: bigint): void;
+  /** The main engine opens an address (a store page, a web page); the phone shows it. */
+  urlOpened(url: string): void;
 }
 
 /** The main engine's questions whose answers the phone keeps in the app's settings. */
@@ -345,7 +347,10 @@ export class SimulatedHost {
         case 'canLaunchUrl':
           return typeof args === 'string' && /^(https?|mailto|market):/i.test(args);
         case 'launchUrl':
-          if (typeof args === 'string' && /^https?:/i.test(args)) window.open(args, '_blank', 'noopener');
+          if (typeof args !== 'string') throw new TypeError('launchUrl takes an address');
+          // The phone shows the page itself; a host page without one hands a web address to the browser.
+          if (this.#phone !== null) this.#phone.urlOpened(args);
+          else if (/^https?:/i.test(args)) window.open(args, '_blank', 'noopener');
           return null;
         default:
           throw new Error(`The host does not know ${method}`);

@@ -29,6 +29,8 @@ export interface NodePlatform extends Platform {
   readonly errors: Array<{ error: unknown; fatal: boolean }>;
   /** Every status bar colour asked for, in order. */
   readonly statusBarColors: number[];
+  /** Every document language set, in order. */
+  readonly documentLanguages: string[];
   setLocales(locales: string[]): void;
   emitLifecycle(state: LifecycleState): void;
   pressBack(): void;
@@ -45,6 +47,7 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatform {
   const fatalErrors: unknown[] = [];
   const errors: Array<{ error: unknown; fatal: boolean }> = [];
   const statusBarColors: number[] = [];
+  const documentLanguages: string[] = [];
   const recordError = (error: unknown, fatal: boolean) => {
     errors.push({ error, fatal });
     if (fatal) fatalErrors.push(error);
@@ -81,12 +84,16 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatform {
     setStatusBarColor: (argb) => {
       statusBarColors.push(argb);
     },
+    setDocumentLanguage: (tag) => {
+      documentLanguages.push(tag);
+    },
     debugLines,
     launchedUrls,
     loggedEvents,
     fatalErrors,
     errors,
     statusBarColors,
+    documentLanguages,
     setLocales(next) {
       locales = [...next];
       localeListeners.emit();

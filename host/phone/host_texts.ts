@@ -57,6 +57,29 @@ const CONTROL_NAMES = {
 
 export type ControlName = keyof (typeof CONTROL_NAMES)['en'];
 
+export interface PhoneWords {
+  readonly taskSaved: string;
+  readonly discardRecording: (count: number) => string;
+  readonly keepRecording: string;
+  readonly discard: string;
+}
+
+/** The phone's own sentences (toasts and questions), kept by the host beside the control names. */
+const PHONE_WORDS: Readonly<Record<'en' | 'zh', PhoneWords>> = {
+  en: {
+    taskSaved: 'Task saved',
+    discardRecording: (count: number) => `Discard the ${count} recorded ${count === 1 ? 'gesture' : 'gestures'}?`,
+    keepRecording: 'Keep',
+    discard: 'Discard',
+  },
+  zh: {
+    taskSaved: '任务已保存',
+    discardRecording: (count: number) => `放弃已录制的 ${count} 个手势？`,
+    keepRecording: '保留',
+    discard: '放弃',
+  },
+};
+
 /** The host's words in the user's language, read defensively from whatever the app answered. */
 export class HostTexts {
   readonly #texts: ReadonlyMap<string, string>;
@@ -104,5 +127,10 @@ export class HostTexts {
   control(name: ControlName): string {
     const table = this.languageCode === 'zh' ? CONTROL_NAMES.zh : CONTROL_NAMES.en;
     return table[name];
+  }
+
+  /** The phone's own sentences in the bundle's language. */
+  get words(): PhoneWords {
+    return this.languageCode === 'zh' ? PHONE_WORDS.zh : PHONE_WORDS.en;
   }
 }

@@ -2,6 +2,7 @@ import { isJsonObject, jsonDecode, jsonEncode, type JsonObject, type JsonValue }
 import { actionFieldsOf, moveAction, type Gesture } from './gesture.ts';
 import type { BundleTextKey } from './host_texts.ts';
 import { DISPLAY, reportProblem, type Phone } from './phone.ts';
+import { Playback } from './playback.ts';
 import { browserClock, playTask } from './player.ts';
 import { Store } from './store.ts';
 import {
@@ -94,12 +95,16 @@ export class MultiClickController {
   readonly #phone: Phone;
   readonly #clock = new RecordClock();
   #draftKey = '';
-  #abort: AbortController | null = null;
+  readonly #playback: Playback;
   /** The task last sent in an action list request: a replacement gesture keeps its action's timing. */
   #listedTask: TaskJson | null = null;
 
   constructor(phone: Phone) {
     this.#phone = phone;
+    this.#playback = new Playback(() => {
+      this.store.set({ playing: null });
+      this.#phone.refreshRunning();
+    });
   }
 
   get state(): MultiClickState {
@@ -191,38 +196,26 @@ export class MultiClickController {
   }
 
   async play(task: TaskJson): Promise<void> {
-    this.stop();
-    const abort = new AbortController();
-    this.#abort = abort;
     const loop = loopSettings(task);
-    this.store.set({ playing: { run: 1, loop }, mode: this.state.mode === 'edit' ? 'idle' : this.state.mode });
-    this.#phone.refreshRunning();
-    try {
-      await playTask(
-        () => actionsOf(task),
-        loop,
-        browserClock,
-        { ...this.#phone.output, run: (run) => this.store.set({ playing: { run, loop } }) },
-        abort.signal,
-      );
-    } catch (error) {
-      reportProblem('playing a task', error);
-    } finally {
-      if (this.#abort === abort) {
-        this.#abort = null;
-        this.store.set({ playing: null });
+    await this.#playback.play(
+      'playing a task',
+      () => {
+        this.store.set({ playing: { run: 1, loop }, mode: this.state.mode === 'edit' ? 'idle' : this.state.mode });
         this.#phone.refreshRunning();
-      }
-    }
+      },
+      (signal) =>
+        playTask(
+          () => actionsOf(task),
+          loop,
+          browserClock,
+          { ...this.#phone.output, run: (run) => this.store.set({ playing: { run, loop } }) },
+          signal,
+        ),
+    );
   }
 
   stop(): void {
-    const abort = this.#abort;
-    if (abort === null) return;
-    this.#abort = null;
-    abort.abort();
-    this.store.set({ playing: null });
-    this.#phone.refreshRunning();
+    this.#playback.stop();
   }
 
   // -------------------------------------------------------------------------
@@ -260,7 +253,25 @@ export class MultiClickController {
     this.store.set({ draft: this.state.draft.slice(0, -1) });
   }
 
+  /** The × while recording: gestures already recorded are thrown away only once the person says so. */
   discardDraft(): void {
+    const count = this.state.draft.length;
+    if (count === 0) {
+      this.#dropDraft();
+      return;
+    }
+    const words = this.#phone.texts().words;
+    this.#phone.confirm({
+      text: words.discardRecording(count),
+      cancel: words.keepRecording,
+      confirm: words.discard,
+      onConfirm: () => {
+        if (this.state.mode === 'create') this.#dropDraft();
+      },
+    });
+  }
+
+  #dropDraft(): void {
     this.#phone.capture(null);
     this.store.set({ mode: 'idle', draft: [], recording: false });
   }
@@ -287,6 +298,7 @@ export class MultiClickController {
         // Cancel leaves the recording as it is, to go on with or to discard.
         if (!flag(result, 'onPositiveClick') || named === null) return;
         if (!(await this.#save(named))) return;
+        this.#phone.toastText(this.#phone.texts().words.taskSaved);
         await this.#makeCurrent(named);
         this.store.set({ mode: 'idle', draft: [] });
       },

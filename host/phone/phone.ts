@@ -16,7 +16,25 @@ export const DISPLAY = { width: 360, height: 760 } as const;
 /** The status bar across the top of the display; app windows start below it. */
 export const STATUS_BAR_HEIGHT = 24;
 
-export type ScreenName = 'app' | 'launcher' | 'otherApp' | 'accessibilitySettings' | 'batterySettings' | 'appDetails';
+export type ScreenName = 'app' | 'launcher' | 'otherApp' | 'accessibilitySettings' | 'batterySettings' | 'appDetails' | 'webPage';
+
+/** A page the phone opened for an address: the app store's page of an app, or a browser's page. */
+export type OpenedPage = { readonly kind: 'store'; readonly url: string; readonly appId: string } | { readonly kind: 'web'; readonly url: string };
+
+/** What the phone opens for `url`: "market://details?id=…" is the store's page of that app, anything else a browser page. */
+export function pageFor(url: string): OpenedPage {
+  const store = /^market:\/\/details\?(?:.*&)?id=([^&]+)/i.exec(url);
+  if (store !== null) {
+    let appId = store[1]!;
+    try {
+      appId = decodeURIComponent(appId);
+    } catch {
+      // a malformed escape: the id as written
+    }
+    return { kind: 'store', url, appId };
+  }
+  return { kind: 'web', url };
+}
 
 export interface Effect {
   readonly id: number;
@@ -30,6 +48,14 @@ export interface Effect {
 export interface Toast {
   readonly id: number;
   readonly text: string;
+}
+
+/** A question the phone asks before it does something that cannot be undone. */
+export interface Confirmation {
+  readonly text: string;
+  readonly cancel: string;
+  readonly confirm: string;
+  readonly onConfirm: () => void;
 }
 
 /** The display records the next gesture for someone: the hint says what for. */
@@ -57,6 +83,10 @@ export interface PhoneState {
   /** The foreground-service notice, shown for a moment when a panel starts. */
   notice: boolean;
   config: PhoneConfig;
+  /** The page shown on the "webPage" screen. */
+  page: OpenedPage | null;
+  /** A question waiting for the person's answer; null when none is. */
+  confirmation: Confirmation | null;
 }
 
 export type DialogKind = 'alert' | 'normal' | 'input' | 'other';
@@ -115,6 +145,8 @@ export class Phone implements PhoneHooks {
       toasts: [],
       notice: false,
       config: DEFAULT_CONFIG,
+      page: null,
+      confirmation: null,
     });
     this.#recorder = new GestureRecorder(
       () => DISPLAY,
@@ -156,7 +188,9 @@ export class Phone implements PhoneHooks {
   }
 
   pressHome(): void {
+    this.answerConfirmation(false);
     this.cancelCapture();
+    this.store.set({ page: null });
     this.show('launcher', 'launcher');
   }
 
@@ -165,6 +199,10 @@ export class Phone implements PhoneHooks {
    * dialog engine, a recording in progress, a settings page, the app.
    */
   pressBack(): void {
+    if (this.state.confirmation !== null) {
+      this.answerConfirmation(false);
+      return;
+    }
     if (this.#capture !== null) {
       this.cancelCapture();
       return;
@@ -180,6 +218,10 @@ export class Phone implements PhoneHooks {
       case 'accessibilitySettings':
       case 'batterySettings':
       case 'appDetails':
+        this.show(this.state.backTo, 'app');
+        return;
+      case 'webPage':
+        this.store.set({ page: null });
         this.show(this.state.backTo, 'app');
         return;
       case 'otherApp':
@@ -272,6 +314,13 @@ export class Phone implements PhoneHooks {
     this.multi.recordReplacementForDialog(index);
   }
 
+  /** The store or the browser comes to the front with the page; back returns to where it was opened. */
+  urlOpened(url: string): void {
+    const from = this.state.screen === 'webPage' ? this.state.backTo : this.state.screen;
+    this.store.set({ page: pageFor(url) });
+    this.show('webPage', from);
+  }
+
   /** Sends a dialog request in the user's language; `onResult` runs when its result comes back. */
   async openDialog(callbackId: string, type: DialogKind, data: JsonObject | null, onResult: PendingDialog['onResult']): Promise<void> {
     const request = Object.create(null) as JsonObject;
@@ -362,7 +411,12 @@ export class Phone implements PhoneHooks {
   // Toasts, gestures performed, gestures recorded
 
   toast(key: BundleTextKey): void {
-    const toast = { id: ++this.#seq, text: this.texts().text(key) };
+    this.toastText(this.texts().text(key));
+  }
+
+  /** A toast in the phone's own words (which the app's text bundle does not hold). */
+  toastText(text: string): void {
+    const toast = { id: ++this.#seq, text };
     this.store.set({ toasts: [...this.state.toasts.slice(-2), toast] });
     setTimeout(() => this.store.set({ toasts: this.state.toasts.filter((t) => t.id !== toast.id) }), TOAST_MS);
   }
@@ -434,6 +488,18 @@ export class Phone implements PhoneHooks {
     up: (id: number, x: number, y: number) => this.#recorder.up(id, x, y),
     cancel: (id: number) => this.#recorder.cancel(id),
   };
+
+  /** Asks the person; `onConfirm` runs only on yes. A question asked while another waits replaces it. */
+  confirm(question: Confirmation): void {
+    this.store.set({ confirmation: question });
+  }
+
+  answerConfirmation(yes: boolean): void {
+    const question = this.state.confirmation;
+    if (question === null) return;
+    this.store.set({ confirmation: null });
+    if (yes) question.onConfirm();
+  }
 
   /** Whether the service is performing a task, as the app's "isTaskRunning" hears it; run after each start and end. */
   refreshRunning(): void {

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import type { SimulatedHost } from '../simulated_host.ts';
+import { DisplayScale } from './display_scale.ts';
 import { EffectsLayer } from './effects_layer.tsx';
 import { Glyph } from './glyph.tsx';
 import { MarkersLayer } from './markers_layer.tsx';
 import { MultiClickPanelView, SingleClickPanelView, SingleClickTarget } from './panels.tsx';
 import { DISPLAY, STATUS_BAR_HEIGHT, type Phone } from './phone.ts';
-import { AccessibilitySettings, AppDetails, BatterySettings, Launcher, OtherApp } from './screens.tsx';
+import { AccessibilitySettings, AppDetails, BatterySettings, Launcher, OtherApp, WebPage } from './screens.tsx';
 import { actionsOf } from './task_json.ts';
 import './phone.css';
 
@@ -61,9 +62,10 @@ function StatusBar({ phone, host }: { phone: Phone; host: SimulatedHost }): Reac
  */
 function CaptureLayer({ phone }: { phone: Phone }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const scale = useContext(DisplayScale);
   const at = (event: PointerEvent<HTMLDivElement>): [number, number] => {
     const display = ref.current!.parentElement!.getBoundingClientRect();
-    return [event.clientX - display.left, event.clientY - display.top];
+    return [(event.clientX - display.left) / scale, (event.clientY - display.top) / scale];
   };
   return (
     <div
@@ -97,6 +99,8 @@ function Screen({ phone, host }: { phone: Phone; host: SimulatedHost }): ReactNo
       return <BatterySettings phone={phone} texts={state.texts} exempt={switches.batteryExempt} />;
     case 'appDetails':
       return <AppDetails phone={phone} texts={state.texts} granted={switches.accessibilityGranted} exempt={switches.batteryExempt} />;
+    case 'webPage':
+      return <WebPage phone={phone} page={state.page} />;
   }
 }
 
@@ -118,6 +122,34 @@ function Markers({ phone }: { phone: Phone }): ReactNode {
   return null;
 }
 
+/** The phone's own question (a system dialog over everything on the display but the status bar). */
+function ConfirmationDialog({ phone }: { phone: Phone }): ReactNode {
+  const { confirmation } = useSyncExternalStore(phone.store.subscribe, phone.store.snapshot);
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (confirmation !== null) first.current?.focus();
+  }, [confirmation]);
+  if (confirmation === null) return null;
+  return (
+    <div className="phone-confirm-scrim">
+      <div className="phone-confirm" role="alertdialog" aria-modal="true" aria-label={confirmation.text}>
+        <p>{confirmation.text}</p>
+        <div className="phone-confirm-buttons">
+          <button type="button" ref={first} onClick={() => phone.answerConfirmation(false)}>
+            {confirmation.cancel}
+          </button>
+          <button type="button" className="destructive" onClick={() => phone.answerConfirmation(true)}>
+            {confirmation.confirm}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The recording hint sits under the status bar and an app's top bar, so it covers no app's title. */
+const HINT_TOP = STATUS_BAR_HEIGHT + 54;
+
 /**
  * The simulated phone: its display with the app (or its home screen, the
  * pretend app, a settings page), the floating panels, the overlay window
@@ -128,11 +160,17 @@ export function PhoneView({
   host,
   mainFrame,
   dialogFrame,
+  scale = 1,
+  consoleButton = null,
 }: {
   phone: Phone;
   host: SimulatedHost;
   mainFrame: ReactNode;
   dialogFrame: ReactNode;
+  /** The display drawn at this fraction of its size, for a window smaller than the phone. */
+  scale?: number;
+  /** Shown beside the phone's buttons where the console is a drawer. */
+  consoleButton?: ReactNode;
 }): ReactNode {
   const state = useSyncExternalStore(phone.store.subscribe, phone.store.snapshot);
   const hostState = useHostState(host);
@@ -140,54 +178,66 @@ export function PhoneView({
   const { texts } = state;
   return (
     <section className="phone" aria-label="Simulated phone">
-      <div className="phone-display" style={{ width: DISPLAY.width, height: DISPLAY.height }} data-testid="phone-display" data-screen={state.screen}>
-        <div className="app-window" style={{ top: STATUS_BAR_HEIGHT }}>
-          {mainFrame}
-        </div>
-        <div className="screen-layer" style={{ top: STATUS_BAR_HEIGHT }}>
-          <Screen phone={phone} host={host} />
-        </div>
-        <EffectsLayer effects={state.effects} live={state.liveStrokes} />
-        <Markers phone={phone} />
-        {state.capture !== null && <CaptureLayer phone={phone} />}
-        {switches.singlePanelShowing && <SingleClickTarget controller={phone.single} texts={texts} />}
-        {switches.singlePanelShowing && <SingleClickPanelView phone={phone} />}
-        {switches.multiPanelShowing && <MultiClickPanelView phone={phone} />}
-        {state.capture !== null && (
-          <div className="hint-banner" role="status" style={{ top: STATUS_BAR_HEIGHT + 8 }}>
-            {state.capture.map((key) => (
-              <p key={key}>{texts.text(key)}</p>
-            ))}
-          </div>
-        )}
-        {state.notice && (
-          <div className="notice" role="status" style={{ top: STATUS_BAR_HEIGHT + 4 }}>
-            <Glyph name="touch_app" size={18} />
-            <div>
-              <strong>
-                {texts.text('app_name')} · {texts.text('foreground_service')}
-              </strong>
-              <span>{texts.text('foreground_service_desc')}</span>
+      <DisplayScale.Provider value={scale}>
+        <div className="display-box" style={{ width: DISPLAY.width * scale, height: DISPLAY.height * scale }}>
+          <div
+            className="phone-display"
+            style={{ width: DISPLAY.width, height: DISPLAY.height, transform: scale === 1 ? undefined : `scale(${scale})` }}
+            data-testid="phone-display"
+            data-screen={state.screen}
+            // The phone speaks the app's language: Chinese words get the Chinese face of the font.
+            lang={texts.languageCode}
+          >
+            <div className="app-window" style={{ top: STATUS_BAR_HEIGHT }}>
+              {mainFrame}
             </div>
-          </div>
-        )}
-        <div
-          className={overlayVisible ? 'overlay-window shown' : 'overlay-window'}
-          style={{ top: STATUS_BAR_HEIGHT }}
-          data-testid="overlay-window"
-          aria-hidden={!overlayVisible}
-        >
-          {dialogFrame}
-        </div>
-        <div className="toasts" role="status" aria-live="polite">
-          {state.toasts.map((t) => (
-            <div key={t.id} className="toast">
-              {t.text}
+            <div className="screen-layer" style={{ top: STATUS_BAR_HEIGHT }}>
+              <Screen phone={phone} host={host} />
             </div>
-          ))}
+            <EffectsLayer effects={state.effects} live={state.liveStrokes} />
+            <Markers phone={phone} />
+            {state.capture !== null && <CaptureLayer phone={phone} />}
+            {switches.singlePanelShowing && <SingleClickTarget controller={phone.single} texts={texts} />}
+            {switches.singlePanelShowing && <SingleClickPanelView phone={phone} />}
+            {switches.multiPanelShowing && <MultiClickPanelView phone={phone} />}
+            {state.capture !== null && (
+              <div className="hint-banner" role="status" style={{ top: HINT_TOP }}>
+                {state.capture.map((key) => (
+                  <p key={key}>{texts.text(key)}</p>
+                ))}
+              </div>
+            )}
+            {state.notice && (
+              <div className="notice" role="status" style={{ top: STATUS_BAR_HEIGHT + 4 }}>
+                <Glyph name="touch_app" size={18} />
+                <div>
+                  <strong>
+                    {texts.text('app_name')} · {texts.text('foreground_service')}
+                  </strong>
+                  <span>{texts.text('foreground_service_desc')}</span>
+                </div>
+              </div>
+            )}
+            <div
+              className={overlayVisible ? 'overlay-window shown' : 'overlay-window'}
+              style={{ top: STATUS_BAR_HEIGHT }}
+              data-testid="overlay-window"
+              aria-hidden={!overlayVisible}
+            >
+              {dialogFrame}
+            </div>
+            <div className="toasts" role="status" aria-live="polite">
+              {state.toasts.map((t) => (
+                <div key={t.id} className="toast">
+                  {t.text}
+                </div>
+              ))}
+            </div>
+            <ConfirmationDialog phone={phone} />
+            <StatusBar phone={phone} host={host} />
+          </div>
         </div>
-        <StatusBar phone={phone} host={host} />
-      </div>
+      </DisplayScale.Provider>
       <nav className="nav-bar" aria-label="Phone buttons">
         <button type="button" aria-label="Back" title="Back" onClick={() => phone.pressBack()}>
           <Glyph name="arrow_back_ios_new" size={20} />
@@ -195,6 +245,7 @@ export function PhoneView({
         <button type="button" aria-label="Home" title="Home" onClick={() => phone.pressHome()}>
           <Glyph name="radio_button_unchecked" size={24} />
         </button>
+        {consoleButton}
       </nav>
       <p className="phone-caption">Recording with a mouse: hold Shift while you drag for a two-finger swipe.</p>
     </section>

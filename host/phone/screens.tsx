@@ -3,7 +3,7 @@ import { EmojiText } from './emoji_text.tsx';
 import { Glyph } from './glyph.tsx';
 import type { HostTexts } from './host_texts.ts';
 import { SWIPE_PAD, TARGETS, type Touch } from './other_app_model.ts';
-import { DISPLAY, STATUS_BAR_HEIGHT, type Phone, type PhoneState } from './phone.ts';
+import { DISPLAY, STATUS_BAR_HEIGHT, type OpenedPage, type Phone, type PhoneState } from './phone.ts';
 
 // The phone's own screens. Their words are the phone system's and the pretend
 // app's, not the host's, so they are fixed English; only the app's own name
@@ -196,5 +196,52 @@ export function AppDetails({ phone, texts, granted, exempt }: { phone: Phone; te
         <small>Allowed</small>
       </div>
     </SettingsPage>
+  );
+}
+
+/**
+ * The page an address opened: the app store's page of an app, or a browser
+ * showing the address. Nothing is fetched; the page says what a phone would
+ * show, and back returns to the app.
+ */
+export function WebPage({ phone, page }: { phone: Phone; page: OpenedPage | null }): ReactNode {
+  if (page === null) return null;
+  if (page.kind === 'store') {
+    return (
+      <div className="screen web-page store-page" data-testid="store-page">
+        <header className="web-bar store-bar">
+          <button type="button" className="settings-back" aria-label="Navigate up" onClick={() => phone.pressBack()}>
+            <Glyph name="arrow_back" />
+          </button>
+          <span className="web-title">App store</span>
+        </header>
+        <div className="store-body">
+          <span className="launcher-glyph" style={{ background: 'linear-gradient(#18c9ab, #00a3a3)' }}>
+            <Glyph name="touch_app" size={30} color="#ffffff" />
+          </span>
+          <h2 className="store-app-id">{page.appId}</h2>
+          <p className="store-note">The store's page of this app: a person would install or rate it here.</p>
+          <button type="button" className="store-install" disabled>
+            Install
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="screen web-page" data-testid="web-page">
+      <header className="web-bar">
+        <button type="button" className="settings-back" aria-label="Navigate up" onClick={() => phone.pressBack()}>
+          <Glyph name="close" />
+        </button>
+        <output className="web-address" aria-label="Address">
+          {page.url}
+        </output>
+      </header>
+      <div className="web-body">
+        <Glyph name="public" size={48} color="#90a4ae" />
+        <p>The browser would show this page here.</p>
+      </div>
+    </div>
   );
 }

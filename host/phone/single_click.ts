@@ -1,5 +1,6 @@
 import type { Phone } from './phone.ts';
 import { reportProblem } from './phone.ts';
+import { Playback } from './playback.ts';
 import { browserClock, playTask } from './player.ts';
 import { Store } from './store.ts';
 import {
@@ -34,11 +35,15 @@ const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
 export class SingleClickController {
   readonly store = new Store<SingleClickState>({ target: DEFAULT_TARGET, playing: false });
   readonly #phone: Phone;
-  #abort: AbortController | null = null;
+  readonly #playback: Playback;
   #writes: Promise<void> = Promise.resolve();
 
   constructor(phone: Phone) {
     this.#phone = phone;
+    this.#playback = new Playback(() => {
+      this.store.set({ playing: false });
+      this.#phone.refreshRunning();
+    });
   }
 
   get playing(): boolean {
@@ -78,50 +83,40 @@ export class SingleClickController {
 
   async play(): Promise<void> {
     if (this.playing) return;
-    const abort = new AbortController();
-    this.#abort = abort;
-    this.store.set({ playing: true });
-    this.#phone.refreshRunning();
-    try {
-      // The interval is read at each start, so a change made in the app applies from the next play.
-      const task = await this.#readTask();
-      const stored = task === null ? undefined : actionsOf(task)[0];
-      const action: ActionJson =
-        stored !== undefined
-          ? copyJson(stored)
-          : newAction({ type: 'click', xp: DEFAULT_TARGET.x, yp: DEFAULT_TARGET.y, duration: 10n, extra: Object.create(null), taskKey: null }, 0n);
-      if (abort.signal.aborted) return;
-      // The endless tap: one tap per run, wherever the target stands at that moment.
-      await playTask(
-        () => {
-          const { x, y } = this.store.value.target;
-          action['xp'] = x;
-          action['yp'] = y;
-          return [action];
-        },
-        { loop: true, loopTimes: 1 },
-        browserClock,
-        this.#phone.output,
-        abort.signal,
-      );
-    } catch (error) {
-      reportProblem('playing the single-click task', error);
-    } finally {
-      if (this.#abort === abort) {
-        this.#abort = null;
-        this.store.set({ playing: false });
+    await this.#playback.play(
+      'playing the single-click task',
+      () => {
+        this.store.set({ playing: true });
         this.#phone.refreshRunning();
-      }
-    }
+      },
+      async (signal) => {
+        // The interval is read at each start, so a change made in the app applies from the next play.
+        const task = await this.#readTask();
+        const stored = task === null ? undefined : actionsOf(task)[0];
+        const action: ActionJson =
+          stored !== undefined
+            ? copyJson(stored)
+            : newAction({ type: 'click', xp: DEFAULT_TARGET.x, yp: DEFAULT_TARGET.y, duration: 10n, extra: Object.create(null), taskKey: null }, 0n);
+        if (signal.aborted) return;
+        // The endless tap: one tap per run, wherever the target stands at that moment.
+        await playTask(
+          () => {
+            const { x, y } = this.store.value.target;
+            action['xp'] = x;
+            action['yp'] = y;
+            return [action];
+          },
+          { loop: true, loopTimes: 1 },
+          browserClock,
+          this.#phone.output,
+          signal,
+        );
+      },
+    );
   }
 
   stop(): void {
-    const abort = this.#abort;
-    if (abort === null) return;
-    this.#abort = null;
-    abort.abort();
-    this.store.set({ playing: false });
-    this.#phone.refreshRunning();
+    this.#playback.stop();
   }
 
   /** The close control: the panel goes and the app hears "onPanelRemove". */

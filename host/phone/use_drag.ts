@@ -1,6 +1,7 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useContext, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { DisplayScale } from './display_scale.ts';
 
-/** Distance in CSS pixels a pointer must travel before a press becomes a drag. */
+/** Distance in CSS pixels of the page a pointer must travel before a press becomes a drag. */
 export const DRAG_SLOP_PX = 5;
 /** How far one arrow key press moves a draggable thing, in CSS pixels (ten with Shift). */
 export const KEY_STEP_PX = 4;
@@ -8,7 +9,7 @@ export const KEY_STEP_PX = 4;
 export interface DragOptions {
   /** The pointer went down and came up without travelling: a tap. */
   onTap?: () => void;
-  /** A drag ended (or an arrow key moved it) by this distance in CSS pixels. */
+  /** A drag ended (or an arrow key moved it) by this distance in CSS pixels of the display. */
   onMoved: (dx: number, dy: number) => void;
 }
 
@@ -19,6 +20,7 @@ export interface DragOptions {
 export function useDrag({ onTap, onMoved }: DragOptions) {
   const start = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
   const [offset, setOffset] = useState({ dx: 0, dy: 0 });
+  const scale = useContext(DisplayScale);
   const handlers = {
     onPointerDown(event: PointerEvent<HTMLElement>) {
       if (event.button !== 0 || start.current !== null) return;
@@ -33,14 +35,14 @@ export function useDrag({ onTap, onMoved }: DragOptions) {
       const dy = event.clientY - s.y;
       if (!s.dragging && Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
       s.dragging = true;
-      setOffset({ dx, dy });
+      setOffset({ dx: dx / scale, dy: dy / scale });
     },
     onPointerUp(event: PointerEvent<HTMLElement>) {
       const s = start.current;
       if (s === null || s.id !== event.pointerId) return;
       start.current = null;
       setOffset({ dx: 0, dy: 0 });
-      if (s.dragging) onMoved(event.clientX - s.x, event.clientY - s.y);
+      if (s.dragging) onMoved((event.clientX - s.x) / scale, (event.clientY - s.y) / scale);
       else onTap?.();
     },
     onPointerCancel(event: PointerEvent<HTMLElement>) {

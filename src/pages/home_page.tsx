@@ -33,8 +33,6 @@ const WHITE = '#ffffff';
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.3)';
 const WARNING_ORANGE = '#ff9800';
 const ORANGE_ACCENT = '#ffab40';
-/** Room kept under the list while the launch-service button floats there (its 56 + 32 below it + 16), so nothing stays hidden behind it. */
-const FLOATING_BUTTON_ROOM = 104;
 
 /** "v1.2.3", two spaces, and the build number dimmed; a part the package information cannot give is left out. */
 function VersionLine(): ReactNode {
@@ -154,14 +152,20 @@ export function HomePage(): ReactNode {
   const intervalRow = (
     <Box sx={{ mt: '8px', width: '100%' }}>
       <VelqaContainer padding={{ left: 4, right: 4, top: 8, bottom: 8 }} onTap={canEditInterval ? run(editInterval) : null}>
-        <Box data-interval-row="" sx={{ display: 'flex', alignItems: 'center', width: '100%', color: WHITE, ...TextStyles.titleSmall }}>
-          <span>{t('single_click_internal_time')}</span>
+        <Box
+          data-interval-row=""
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', width: '100%', color: WHITE, ...TextStyles.titleSmall }}
+        >
+          <span style={{ marginInlineEnd: 8 }}>{t('single_click_internal_time')}</span>
           <Box sx={{ flex: 1 }} />
-          <span data-interval-value="">{interval.toString()}</span>
-          <Box sx={{ width: 8, flexShrink: 0 }} />
-          <span>{t('ms')}</span>
-          <Box sx={{ width: 4, flexShrink: 0 }} />
-          <AppIcon name="edit" color={WHITE} size={14} />
+          {/* The value, its unit and the pencil stay together when large text wraps the row. */}
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', marginInlineStart: 'auto' }}>
+            <span data-interval-value="">{interval.toString()}</span>
+            <Box sx={{ width: 8, flexShrink: 0 }} />
+            <span>{t('ms')}</span>
+            <Box sx={{ width: 4, flexShrink: 0 }} />
+            <AppIcon name="edit" color={WHITE} size={14} />
+          </Box>
           {canEditInterval && (
             <Box component="span" sx={visuallyHidden}>
               {t('edit')}
@@ -225,13 +229,14 @@ export function HomePage(): ReactNode {
         </CardContainer>
         <VersionLine />
         <Box sx={{ height: 16, flexShrink: 0 }} />
-        {!granted && <Box aria-hidden sx={{ height: FLOATING_BUTTON_ROOM, flexShrink: 0 }} />}
+        {!granted && (
+          // Sticky at the list's end: it floats over the list 32 above the bottom, and the list ends
+          // with exactly its room, however tall large text makes it.
+          <Box sx={{ position: 'sticky', bottom: 32, zIndex: 1, flexShrink: 0, mx: '16px', mt: '16px', mb: '32px' }}>
+            <LaunchServiceButton onPress={run(openPermission)} />
+          </Box>
+        )}
       </Box>
-      {!granted && (
-        <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 32 }}>
-          <LaunchServiceButton onPress={run(openPermission)} />
-        </Box>
-      )}
     </Box>
   );
 }

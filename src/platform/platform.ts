@@ -44,6 +44,11 @@ export interface Platform {
   debugPrint(line: string): void;
   /** Asks the host to paint the system status bar in `argb` (0xAARRGGBB); a host without one ignores it. */
   setStatusBarColor(argb: number): void;
+  /**
+   * Names the language of the page's texts (a BCP 47 tag such as "zh-CN"), so
+   * that fonts pick the glyphs of that language and a screen reader its voice.
+   */
+  setDocumentLanguage(tag: string): void;
 }
 
 let current: Platform | null = null;

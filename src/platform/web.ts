@@ -233,5 +233,8 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
       // An integer on the wire, as the host's colour APIs take it (0xAARRGGBB, unsigned).
       report('setStatusBarColor', BigInt(argb >>> 0));
     },
+    setDocumentLanguage(tag) {
+      document.documentElement.lang = tag;
+    },
   };
 }

@@ -151,9 +151,44 @@ export function translate(key: MessageKey): string {
   return textIn(fallback.toString(), key) ?? textIn(fallback.languageCode, key) ?? key;
 }
 
+/**
+ * The BCP 47 tag of a locale, for the document's language: "zh-CN" for zh_CN.
+ * A country code that is not a region code but a whole locale name (the
+ * English entry of the language dialog stores "en_US") gives its region when
+ * its language is the locale's own; anything else unreadable leaves the bare
+ * language, which is still right for fonts and voices.
+ */
+export function languageTag(locale: Locale): string {
+  const language = locale.languageCode;
+  const country = locale.countryCode;
+  if (country === null) return wellFormedTag(language) ?? 'und';
+  const whole = wellFormedTag(`${language}-${country}`);
+  if (whole !== null) return whole;
+  const named = parseLocaleTag(country);
+  if (named.languageCode === language && named.countryCode !== null) {
+    const fromName = wellFormedTag(`${language}-${named.countryCode}`);
+    if (fromName !== null) return fromName;
+  }
+  return wellFormedTag(language) ?? 'und';
+}
+
+function wellFormedTag(tag: string): string | null {
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Makes `locale` current and names it as the document's language, so glyphs and voices follow the texts. */
+function setCurrentLocale(locale: Locale): void {
+  platform().setDocumentLanguage(languageTag(locale));
+  publish(locale);
+}
+
 /** Sets the current locale and asks every screen to draw its texts again; the caller does not wait for that. */
 export function changeLocale(locale: Locale): void {
-  publish(locale);
+  setCurrentLocale(locale);
 }
 
 /** Called on every locale change (and registration); returns the way to stop. */
@@ -196,7 +231,7 @@ function followDeviceLocales(): void {
 export function initTranslations(initialLocale: Locale): void {
   fallback = FALLBACK;
   mergeTables(Messages);
-  publish(initialLocale);
+  setCurrentLocale(initialLocale);
   followDeviceLocales();
 }
 

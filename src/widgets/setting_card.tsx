@@ -38,12 +38,14 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
   const theme = useTheme();
   const t = useTranslate();
   const enabled = onButton != null;
+  const raisedFace = theme.colorScheme?.surfaceContainerLow ?? WHITE;
+  const raisedLabel = theme.colorScheme?.primary ?? theme.palette.primary.main;
   return (
     <CardContainer margin={16} padding={16} onClick={onCard ? () => onCard() : undefined}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
         <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%' }}>
           <VelqaContainer onTap={onHelp} sx={{ display: 'inline-flex', alignItems: 'center' }}>
-            <Typography component="span" sx={{ color: WHITE, fontSize: 16, lineHeight: '24px' }}>
+            <Typography component="span" sx={{ color: WHITE, fontSize: 16, lineHeight: 24 / 16 }}>
               {title}
             </Typography>
             <Box sx={{ width: 4, flexShrink: 0 }} />
@@ -54,7 +56,7 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
           </VelqaContainer>
         </Box>
         <Box sx={{ height: 8 }} />
-        <Typography component="p" sx={{ color: DESCRIPTION_COLOR, fontSize: 14, lineHeight: '20px', m: 0 }}>
+        <Typography component="p" sx={{ color: DESCRIPTION_COLOR, fontSize: 14, lineHeight: 20 / 14, m: 0 }}>
           {description}
         </Typography>
         {extra}
@@ -68,10 +70,13 @@ export function SettingCard({ title, description, buttonText, onHelp, onButton, 
             onButton?.();
           }}
           sx={{
+            // The theme's raised-button face and label, as the dialogs' positive buttons wear them.
             ...WidgetUtils.getButtonStyle(theme, {
+              backgroundColor: raisedFace,
               disabledBackgroundColor: DISABLED_BUTTON_BACKGROUND,
               minimumSize: { height: BUTTON_MIN_HEIGHT },
             }),
+            color: raisedLabel,
             textTransform: 'none',
             ...focusRing(WHITE),
           }}

@@ -6,8 +6,8 @@ import type { CSSProperties } from 'react';
  * live here; each screen gives its own colour.
  */
 export const TextStyles = {
-  titleLarge: { fontSize: 22, fontWeight: 400, lineHeight: '28px', letterSpacing: 0 },
-  titleSmall: { fontSize: 14, fontWeight: 500, lineHeight: '20px', letterSpacing: '0.1px' },
-  bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: '24px', letterSpacing: '0.5px' },
-  bodyMedium: { fontSize: 14, fontWeight: 400, lineHeight: '20px', letterSpacing: '0.25px' },
+  titleLarge: { fontSize: 22, fontWeight: 400, lineHeight: 28 / 22, letterSpacing: 0 },
+  titleSmall: { fontSize: 14, fontWeight: 500, lineHeight: 20 / 14, letterSpacing: '0.1px' },
+  bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: 24 / 16, letterSpacing: '0.5px' },
+  bodyMedium: { fontSize: 14, fontWeight: 400, lineHeight: 20 / 14, letterSpacing: '0.25px' },
 } as const satisfies Record<string, CSSProperties>;

@@ -78,6 +78,12 @@ describe('SettingCard: a tap goes to the innermost control that takes it', () =>
     expect(getComputedStyle(button).backgroundColor).toBe('rgba(255, 255, 255, 0.8)');
   });
 
+  it("shows a present button action as the theme's raised button: a light face with the primary label, as the dialogs' positive buttons", () => {
+    renderCard({ button: true, extraTap: false });
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Go' }));
+    expect([style.backgroundColor, style.color]).toEqual(['rgb(253, 242, 229)', 'rgb(124, 88, 13)']);
+  });
+
   it('names the help target after the title and says it is help, in the current language', () => {
     renderCard({ button: true, extraTap: false });
     expect(screen.getByRole('button', { name: 'Mode help' })).toBeTruthy();

@@ -2,6 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/platform/json.ts';
+import { rippleClasses } from '../../src/ui/ripple_base.tsx';
 import { actionJson, keysOf, request, startDialogEngine, stopDialogEngine, taskJson, type DialogEngine } from './dialog_engine.tsx';
 
 let engine: DialogEngine;
@@ -63,6 +64,20 @@ describe('the start dialog', () => {
     fireEvent.click(rowOf(timesChoice()));
     expect([timesChoice().checked, field().disabled]).toEqual([true, false]);
     expect(getComputedStyle(area).pointerEvents).toBe('auto');
+  });
+
+  it('ripples on a press of either row, but not of its enabled field; the rows are neither buttons nor tab stops', async () => {
+    await engine.send(startRequest({ taskInfo: task() }));
+    const ripples = (row: HTMLElement) => row.querySelectorAll(`.${rippleClasses.child}`).length;
+    const times = rowOf(timesChoice());
+    const forever = rowOf(foreverChoice());
+    fireEvent.mouseDown(field(), { clientX: 5, clientY: 5 });
+    expect(ripples(times)).toBe(0);
+    fireEvent.mouseDown(forever, { clientX: 5, clientY: 5 });
+    expect(ripples(forever)).toBe(1);
+    fireEvent.mouseDown(times, { clientX: 5, clientY: 5 });
+    expect(ripples(times)).toBe(1);
+    for (const row of [times, forever]) expect([row.getAttribute('role'), row.tabIndex]).toEqual([null, -1]);
   });
 
   it('chooses by keyboard too: the choices are radio buttons', async () => {

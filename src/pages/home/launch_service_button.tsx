@@ -77,7 +77,7 @@ export function LaunchServiceButton({ onPress }: { onPress: () => void }): React
         />
         <Box component="span" aria-hidden="true" sx={sweepingRocket} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        <Typography component="span" sx={{ ...TextStyles.titleLarge, fontSize: 24, lineHeight: '32px', color: 'transparent' }}>
+        <Typography component="span" sx={{ ...TextStyles.titleLarge, fontSize: 24, lineHeight: 32 / 24, color: 'transparent' }}>
           {t('launch_server')}
         </Typography>
       </Box>

@@ -37,11 +37,11 @@ export function PermissionSheet({ onGoSetting }: { onGoSetting: () => void }): R
           flexDirection: 'column',
         }}
       >
-        <Typography component="h2" sx={{ ...TextStyles.titleLarge, fontSize: 28, lineHeight: '36px', color: onSurface, m: 0 }}>
+        <Typography component="h2" sx={{ ...TextStyles.titleLarge, fontSize: 28, lineHeight: 36 / 28, color: onSurface, m: 0 }}>
           {t('accessibility_service')}
         </Typography>
         <Box sx={{ height: 24 }} />
-        <Typography component="p" sx={{ ...TextStyles.bodyMedium, fontSize: 18, lineHeight: '26px', color: 'rgba(0, 0, 0, 0.6)', m: 0 }}>
+        <Typography component="p" sx={{ ...TextStyles.bodyMedium, fontSize: 18, lineHeight: 26 / 18, color: 'rgba(0, 0, 0, 0.6)', m: 0 }}>
           {t('accessibility_service_desc')}
         </Typography>
         <Box sx={{ height: 24 }} />

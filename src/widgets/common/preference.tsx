@@ -47,7 +47,7 @@ export function Preference({ title, leading, trailing, onTap, sx }: PreferencePr
     >
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{leading}</Box>
       <Box sx={{ width: 16, flexShrink: 0 }} />
-      <Typography component="span" sx={{ color: WHITE, fontSize: 16, lineHeight: '24px', flex: 1, minWidth: 0 }}>
+      <Typography component="span" sx={{ color: WHITE, fontSize: 16, lineHeight: 24 / 16, flex: 1, minWidth: 0 }}>
         {title}
       </Typography>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{trailing ?? <AppIcon name="keyboard_arrow_right" color={WHITE} />}</Box>

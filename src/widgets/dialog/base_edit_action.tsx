@@ -65,7 +65,7 @@ function LockedDuration({ duration, labelId }: { duration: bigint; labelId: stri
       sx={{ display: 'flex', alignItems: 'center', mt: '12px', color: argbToCss(EDIT_ACTION_LOCKED_COLOR) }}
     >
       <AppIcon name="edit_off" size={16} color={argbToCss(EDIT_ACTION_LOCKED_COLOR)} />
-      <Typography component="span" sx={{ ml: `${UNIT_GAP}px`, fontSize: 16, lineHeight: '24px', letterSpacing: '0.5px', color: 'inherit' }}>
+      <Typography component="span" sx={{ ml: `${UNIT_GAP}px`, fontSize: 16, lineHeight: 24 / 16, letterSpacing: '0.5px', color: 'inherit' }}>
         {duration.toString()}
       </Typography>
     </Box>
@@ -119,14 +119,14 @@ export function BaseEditAction({ action, index, onDelete, onReplace, onSave }: B
         </AppButton>
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', mt: `${SECTION_GAP}px` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
         <Box sx={{ flex: 1 }}>
           <Label id={ids.duration} text={t('task_action_duration')} />
         </Box>
         <AppIcon name="info" size={16} color={argbToCss(EDIT_ACTION_LOCKED_COLOR)} />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', width: '100%' }}>
+        <Box sx={{ flex: 1, minWidth: locked ? 'auto' : 0 }}>
           {locked ? (
             <LockedDuration duration={action.duration} labelId={ids.duration} />
           ) : (

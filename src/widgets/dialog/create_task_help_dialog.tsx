@@ -19,7 +19,7 @@ const TEXT_COLOR = 0xff212121;
 /** One line of body text with its glyph set in it, centred on the line's height. */
 function HelpLine({ icon, color, text }: { icon: IconName; color: number; text: string }): ReactNode {
   return (
-    <Typography component="p" sx={{ fontSize: 14, lineHeight: '20px', letterSpacing: '0.25px', color: argbToCss(TEXT_COLOR), m: 0 }}>
+    <Typography component="p" sx={{ fontSize: 14, lineHeight: 20 / 14, letterSpacing: '0.25px', color: argbToCss(TEXT_COLOR), m: 0 }}>
       <AppIcon name={icon} size={20} color={argbToCss(color)} sx={{ verticalAlign: 'middle' }} />
       <span style={{ verticalAlign: 'middle' }}>{` ${text}`}</span>
     </Typography>

@@ -44,10 +44,10 @@ export function DeleteConfirmDialog({ close }: DeleteConfirmProps): ReactNode {
         flexDirection: 'column',
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 24, lineHeight: '32px', color: argbToCss(TEXT_COLOR), mb: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 24, lineHeight: 32 / 24, color: argbToCss(TEXT_COLOR), mb: 2 }}>
         {t('delete')}
       </Typography>
-      <Typography component="p" sx={{ fontSize: 14, lineHeight: '20px', color: argbToCss(TEXT_COLOR, 0.7) }}>
+      <Typography component="p" sx={{ fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR, 0.7) }}>
         {t('delete_confirm')}
       </Typography>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: SPACE }}>

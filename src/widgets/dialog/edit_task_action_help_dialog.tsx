@@ -36,7 +36,7 @@ function KindLine({ tint, text }: { tint?: number; text: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
       <Marker tint={tint} />
-      <Typography component="span" sx={{ ml: '4px', fontSize: 14, lineHeight: '20px', color: argbToCss(TEXT_COLOR) }}>
+      <Typography component="span" sx={{ ml: '4px', fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR) }}>
         {text}
       </Typography>
     </Box>
@@ -53,13 +53,13 @@ export function EditTaskActionHelpDialog({ request }: { request: DialogDataInfo 
         <Typography
           id={titleId}
           component="h2"
-          sx={{ width: '100%', textAlign: 'center', fontSize: 22, lineHeight: '28px', fontWeight: 400, color: argbToCss(TEXT_COLOR) }}
+          sx={{ width: '100%', textAlign: 'center', fontSize: 22, lineHeight: 28 / 22, fontWeight: 400, color: argbToCss(TEXT_COLOR) }}
         >
           {t('edit_task_action')}
         </Typography>
         <Typography
           component="p"
-          sx={{ mt: '16px', mb: 0, fontSize: 16, lineHeight: '24px', letterSpacing: '0.5px', whiteSpace: 'pre-wrap', color: argbToCss(TEXT_COLOR) }}
+          sx={{ mt: '16px', mb: 0, fontSize: 16, lineHeight: 24 / 16, letterSpacing: '0.5px', whiteSpace: 'pre-wrap', color: argbToCss(TEXT_COLOR) }}
         >
           {t('edit_task_action_help')}
         </Typography>

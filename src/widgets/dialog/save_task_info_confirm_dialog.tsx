@@ -83,7 +83,7 @@ export function SaveTaskInfoConfirmDialog({ request }: { request: DialogDataInfo
         <Typography
           id={titleId}
           component="h2"
-          sx={{ fontSize: 16, fontWeight: 500, lineHeight: '24px', letterSpacing: '0.15px', color: argbToCss(0xff212121) }}
+          sx={{ fontSize: 16, fontWeight: 500, lineHeight: 24 / 16, letterSpacing: '0.15px', color: argbToCss(0xff212121) }}
         >
           {t('task_info_name')}
         </Typography>

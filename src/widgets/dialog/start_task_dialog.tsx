@@ -12,6 +12,7 @@ import type { TaskInfo } from '../../model/task_records.ts';
 import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
+import { RippleBase } from '../../ui/ripple_base.tsx';
 import { decimalOr, NumberTextField, TextHolder } from '../common/number_text_field.tsx';
 import { BaseDialog } from './base_dialog.tsx';
 
@@ -31,18 +32,26 @@ interface LoopRowProps {
 }
 
 /**
- * One choice of the loop box. The whole row is the tap target; the choice
- * itself is a radio button inside it, so the keyboard and screen readers see
- * two options without a control nested in another.
+ * One choice of the loop box. The whole row is the tap target and ripples
+ * as the other tappable rows do; the choice itself is a radio button inside
+ * it, so the keyboard and screen readers see two options without a control
+ * nested in another (the row is neither a button nor a tab stop).
  */
 function LoopRow({ selected, onTap, children }: LoopRowProps): ReactNode {
   return (
-    <Box
+    // biome-ignore lint/a11y/useValidAriaRole: the row is no button of its own; the radio button inside it is the control
+    <RippleBase
+      component="div"
+      role={undefined}
+      tabIndex={-1}
       onClick={onTap}
       sx={{
         display: 'flex',
+        // Large text puts the field under its label rather than squeezing it away.
+        flexWrap: 'wrap',
         alignItems: 'center',
-        height: 32,
+        width: '100%',
+        minHeight: 32,
         boxSizing: 'border-box',
         px: '16px',
         py: '4px',
@@ -56,7 +65,7 @@ function LoopRow({ selected, onTap, children }: LoopRowProps): ReactNode {
         <Box aria-hidden sx={{ width: 4, height: 16, borderRadius: '2px', backgroundColor: argbToCss(SEED_COLOR), mr: '8px', flexShrink: 0 }} />
       )}
       {children}
-    </Box>
+    </RippleBase>
   );
 }
 
@@ -75,7 +84,7 @@ function Choice({
   onChoose: () => void;
 }): ReactNode {
   return (
-    <Box component="label" sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0, cursor: 'pointer' }}>
+    <Box component="label" sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0, maxWidth: '100%', cursor: 'pointer' }}>
       <input
         type="radio"
         name={name}
@@ -83,7 +92,7 @@ function Choice({
         onChange={onChoose}
         style={{ position: 'absolute', opacity: 0, width: 1, height: 1, margin: 0, pointerEvents: 'none' }}
       />
-      <Typography id={id} component="span" sx={{ fontSize: 14, lineHeight: '20px', color: argbToCss(TEXT_COLOR), whiteSpace: 'nowrap' }}>
+      <Typography id={id} component="span" sx={{ fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR) }}>
         {label}
       </Typography>
     </Box>
@@ -135,9 +144,12 @@ export function StartTaskDialog({ request }: { request: DialogDataInfo }): React
         <Choice name={groupName} id={timesLabelId} checked={!loop} label={t('loop_times')} onChoose={() => chooseTimes()} />
         <Box
           ref={fieldArea}
+          // A press on the enabled field is the field's, not a press of its row.
+          onMouseDown={(event) => {
+            if (!loop) event.stopPropagation();
+          }}
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: '1 0 64px',
             ml: '8px',
             // Disabled, the field lets a tap through to its row, which then chooses it.
             pointerEvents: loop ? 'none' : 'auto',
@@ -159,7 +171,7 @@ export function StartTaskDialog({ request }: { request: DialogDataInfo }): React
             onChange={(text) => {
               if (task !== null) task.loopTimes = decimalOr(text, LOOP_TIMES_MIN);
             }}
-            sx={{ fontSize: 14, '& input': { height: 20 } }}
+            sx={{ fontSize: 14, '& input': { height: `${20 / 14}em` } }}
           />
         </Box>
       </LoopRow>

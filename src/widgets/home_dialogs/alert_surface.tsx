@@ -35,7 +35,7 @@ export function AlertTitle({ children, sx }: { children: ReactNode; sx?: SxProps
   return (
     <Typography
       component="h2"
-      sx={[{ fontSize: 24, lineHeight: '32px', fontWeight: 400, color: ALERT_TEXT_COLOR, m: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[{ fontSize: 24, lineHeight: 32 / 24, fontWeight: 400, color: ALERT_TEXT_COLOR, m: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {children}
     </Typography>

@@ -59,7 +59,7 @@ export function LanguageDialog({ current, onChoose }: { current: LanguageEntry |
                 <Typography
                   component="span"
                   lang={entry.lang}
-                  sx={{ pl: '8px', flex: 1, textAlign: 'start', fontSize: 16, lineHeight: '24px', color: ALERT_TEXT_COLOR }}
+                  sx={{ pl: '8px', flex: 1, textAlign: 'start', fontSize: 16, lineHeight: 24 / 16, color: ALERT_TEXT_COLOR }}
                 >
                   {entry.name}
                 </Typography>

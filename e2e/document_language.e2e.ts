@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openBrowser } from './browser.ts';
+import { openHostPage, sendDialogRequest } from './host_page.ts';
+import { platformFontsOf } from './platform_fonts.ts';
+
+// The pages name their language, so Chinese texts are drawn with the
+// Simplified Chinese glyphs of a CJK font rather than the Japanese ones that
+// an English page gets, and a screen reader picks a Chinese voice.
+
+let browser: Browser | undefined;
+let baseUrl = '';
+
+beforeAll(async () => {
+  const opened = await openBrowser();
+  browser = opened.browser;
+  baseUrl = opened.baseUrl;
+  await opened.context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withPage(locale: string, run: (page: Page) => Promise<void>): Promise<void> {
+  if (!browser) throw new Error('The browser is not open yet');
+  const context = await browser.newContext({ locale, viewport: { width: 1600, height: 1000 } });
+  try {
+    const page = await context.newPage();
+    await openHostPage(page, baseUrl);
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const app = (page: Page) => page.frameLocator('iframe[name="main-engine"]');
+const dialog = (page: Page) => page.frameLocator('iframe[name="dialog-engine"]');
+const langOf = (page: Page, frame: 'main-engine' | 'dialog-engine') =>
+  page.frameLocator(`iframe[name="${frame}"]`).locator('html').getAttribute('lang');
+
+/** Whether the faces used are the Simplified Chinese one of the CJK font, and no Japanese or other CJK face. */
+function simplifiedChinese(families: string[]): boolean {
+  const cjk = families.filter((f) => /CJK/i.test(f));
+  return cjk.length > 0 && cjk.every((f) => / SC$/.test(f));
+}
+
+it('a first start on a Chinese device names both pages Chinese and draws with the Simplified Chinese face', async () => {
+  await withPage('zh-CN', async (page) => {
+    await app(page).getByText('单点模式', { exact: true }).waitFor();
+    await expect.poll(() => langOf(page, 'main-engine')).toBe('zh-CN');
+    // The dialog engine starts in Chinese until its first request.
+    await expect.poll(() => langOf(page, 'dialog-engine')).toBe('zh-CN');
+    expect(simplifiedChinese(await platformFontsOf(page, 'main-engine', '单点模式'))).toBe(true);
+  });
+});
+
+it('follows a change of language in either engine, with the Simplified Chinese face after it', async () => {
+  await withPage('en-US', async (page) => {
+    const a = app(page);
+    await a.getByText('Single click mode', { exact: true }).waitFor();
+    await expect.poll(() => langOf(page, 'main-engine')).toBe('en-US');
+    // Before the change a Chinese text (the dialog's own name of the language) is drawn on an English page.
+    await a.getByText('Language', { exact: true }).click();
+    const chinese = a.getByRole('button', { name: '简体中文' });
+    await chinese.click();
+    await a.getByText('单点模式', { exact: true }).waitFor();
+    await expect.poll(() => langOf(page, 'main-engine')).toBe('zh-CN');
+    expect(simplifiedChinese(await platformFontsOf(page, 'main-engine', '单点模式'))).toBe(true);
+
+    // Back to English: the English entry stores "en_US" as its country, which still names en-US.
+    await a.getByText('多语言', { exact: true }).click();
+    await a.getByRole('button', { name: 'English' }).click();
+    await expect.poll(() => langOf(page, 'main-engine')).toBe('en-US');
+
+    // The dialog engine takes each request's language.
+    const request = (languageCode: string) =>
+      JSON.stringify({ callbackId: 'lang', type: 'alert', languageCode, title: '准备开始', content: 'c', positiveText: 'ok', data: {} });
+    await sendDialogRequest(page, request('en'));
+    await dialog(page).getByText('准备开始', { exact: true }).waitFor();
+    await expect.poll(() => langOf(page, 'dialog-engine')).toBe('en');
+    // On an English page the same text takes another face: the check tells the two apart.
+    expect(simplifiedChinese(await platformFontsOf(page, 'dialog-engine', '准备开始'))).toBe(false);
+    await sendDialogRequest(page, request('zh'));
+    await expect.poll(() => langOf(page, 'dialog-engine')).toBe('zh');
+    expect(simplifiedChinese(await platformFontsOf(page, 'dialog-engine', '准备开始'))).toBe(true);
+  });
+});
