@@ -407,13 +407,13 @@ function Host() {
           legend="Dialog channel call"
           testId="dialog-call"
           samples={dialogSamples}
-          send={(method, argument) => host.callDialog(method, argument)}
+          send={(method, argument) => host.callDialogUnchecked(method, argument)}
         />
         <Composer
           legend="Native service call"
           testId="native-call"
           samples={nativeSamples}
-          send={(method, argument) => host.callMain(method, argument)}
+          send={(method, argument) => host.callMainUnchecked(method, argument)}
         />
         <Locales />
         <PackageInfoInputs />

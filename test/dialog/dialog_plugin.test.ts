@@ -203,7 +203,7 @@ describe('DialogPlugin incoming calls', () => {
     DialogPlugin.instance.setEventCallback(() => {});
     await expect(host.request({ languageCode: 'en', callbackId: 'a', type: 'alert' })).resolves.toBeNull();
     await expect(host.event({ action: 'other' })).resolves.toBeNull();
-    await expect(host.channel.invokeMethod('somethingElse', 'x')).resolves.toBeNull();
+    await expect(host.channel.raw.invokeMethod('somethingElse', 'x')).resolves.toBeNull();
     expect(seen.map((r) => r.callbackId)).toEqual(['a']);
     expect(host.platform.debugLines).toEqual([]);
   });
@@ -233,7 +233,7 @@ describe('DialogPlugin incoming calls', () => {
     DialogPlugin.instance.setEventCallback(() => {
       called++;
     });
-    await expect(host.channel.invokeMethod(method, args)).resolves.toBeNull();
+    await expect(host.channel.raw.invokeMethod(method, args)).resolves.toBeNull();
     expect(called).toBe(0);
     expect(host.platform.debugLines).toHaveLength(2);
     expect(host.platform.debugLines[0]).toMatch(message);
@@ -259,7 +259,7 @@ describe('DialogPlugin incoming calls', () => {
     DialogPlugin.instance.setEventCallback((e) => {
       events.push(e);
     });
-    await host.channel.invokeMethod('setEvent', '{"action":"replaceAction","index":9223372036854775807}');
+    await host.channel.invokeUnchecked('setEvent', '{"action":"replaceAction","index":9223372036854775807}');
     expect(events).toEqual([jsonDecode('{"action":"replaceAction","index":9223372036854775807}')]);
     expect(events[0]!['index']).toBe(9223372036854775807n);
   });

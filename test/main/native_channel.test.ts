@@ -8,6 +8,7 @@ import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { TEXT_BUNDLE_KEYS } from '../../src/translation/text_bundle.ts';
 import { initTranslations, Locale } from '../../src/translation/translation.ts';
 import { map, PhoneFixture, settle } from './engine_fixture.ts';
+import type { NativeEngineMethod } from '../../src/platform/wire_contract.ts';
 
 function taskJson(fields: Partial<Record<string, unknown>> = {}): string {
   const task = new TaskInfo('My task', 1n);
@@ -129,7 +130,7 @@ describe('settings through the native service channel', () => {
   });
 
   it('reads and writes typed values with the kinds checked', async () => {
-    const cases: [string, Record<string, ChannelValue>, ChannelValue][] = [
+    const cases: [NativeEngineMethod, Record<string, ChannelValue>, ChannelValue][] = [
       ['getStringValue', { key: 'host.s', defaultValue: 'dflt' }, 'dflt'],
       ['setStringValue', { key: 'host.s', value: 'v' }, true],
       ['getStringValue', { key: 'host.s', defaultValue: 'dflt' }, 'v'],
@@ -193,7 +194,7 @@ describe('the text bundle', () => {
 describe('the channel itself', () => {
   it('answers unknown methods, including names of object properties, with null', async () => {
     for (const method of ['nope', 'constructor', '__proto__', 'toString', 'hasOwnProperty']) {
-      expect(await phone.call(method, map({}))).toBeNull();
+      expect(await phone.callUnknown(method, map({}))).toBeNull();
     }
     expect(phone.platform.debugLines.filter((l) => !l.startsWith('db path'))).toEqual([]);
   });

@@ -9,6 +9,7 @@ import { DeviceUtils } from '../../src/utils/device_utils.ts';
 import { PhoneFixture, settle } from '../main/engine_fixture.ts';
 import { renderInEngine } from '../support/render.tsx';
 import { resetEngineSingletons } from '../support/reset.ts';
+import type { NativeHostMethod } from '../../src/platform/wire_contract.ts';
 
 export { settle };
 
@@ -41,7 +42,7 @@ export interface StartOptions {
 export class HomeFixture {
   readonly phone = new PhoneFixture();
   state: PhoneState = { accessibilityGranted: true, batteryExempt: true, singlePanelShowing: false, multiPanelShowing: false, taskRunning: false };
-  readonly overrides = new Map<string, HostAnswer>();
+  readonly overrides = new Map<NativeHostMethod, HostAnswer>();
   calls: Array<{ method: string; args: ChannelValue }> = [];
 
   get platform(): NodePlatform {
@@ -57,7 +58,7 @@ export class HomeFixture {
     }
     Object.assign(this.state, options.phone ?? {});
     this.calls = [];
-    this.phone.host.setMethodCallHandler((method, args) => {
+    this.phone.host.serve((method, args) => {
       this.calls.push({ method, args });
       const override = this.overrides.get(method);
       if (override !== undefined) return typeof override === 'function' ? override(args) : override;
@@ -67,7 +68,7 @@ export class HomeFixture {
     await DeviceUtils.init();
   }
 
-  #answer(method: string): ChannelValue {
+  #answer(method: NativeHostMethod): ChannelValue {
     const s = this.state;
     switch (method) {
       case 'isAccessibilityPermissionGranted':
