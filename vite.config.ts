@@ -55,6 +55,9 @@ export default defineConfig(({ command }) => ({
   // Built pages refer to their scripts relative to themselves, so a native host
   // can serve the folder from any path (Android's asset loader, a sub-folder of a server).
   base: './',
+  // The oldest WebView the pages support (docs/embedding.md says why); the
+  // bundler writes no syntax newer than it reads.
+  build: { target: 'chrome109' },
   server: { host: '127.0.0.1', port, strictPort: true },
   preview: { host: '127.0.0.1', port, strictPort: true },
   ...(command === 'build'

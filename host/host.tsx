@@ -3,13 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { formatValue, parseArgument } from './value_text.ts';
 import type { ChannelValue } from '../src/platform/channel.ts';
 import { dialogEventSamples, dialogRequestSamples, nativeCallSamples, textArgumentMethods } from './samples.ts';
-import { SimulatedHost, type EngineName, type HostSwitches } from './simulated_host.ts';
+import { frameModeFromAddress, SimulatedHost, type EngineName, type HostSwitches } from './simulated_host.ts';
+import { FrameModeSwitch } from './frame_mode_switch.tsx';
 import { Phone } from './phone/phone.ts';
 import { PhoneView } from './phone/phone_view.tsx';
 import { Store } from './phone/store.ts';
 import './host.css';
 
-const host = new SimulatedHost();
+// `?frames=text` starts the host in text mode (the browser tests run every journey in both).
+const host = new SimulatedHost({ frameMode: frameModeFromAddress(window.location.search) });
 const phone = new Phone(host);
 
 // The editors' samples: requests and events go as JSON text, native calls as values,
@@ -85,6 +87,13 @@ function Engines() {
           Reload dialog engine
         </button>
       </div>
+      <FrameModeSwitch
+        host={host}
+        reloadEngines={() => {
+          reloadEngine('main');
+          reloadEngine('dialog');
+        }}
+      />
       <SystemButtons />
       <div className="overlay-state">{overlayVisible ? 'overlay window shown' : 'overlay window hidden'}</div>
     </fieldset>

@@ -1,5 +1,5 @@
 import { ChannelTimeoutError, MethodChannel, type ChannelValue, type Messenger } from './channel.ts';
-import { platform } from './platform.ts';
+import { platform, type Platform } from './platform.ts';
 import {
   CONTRACT,
   isMethod,
@@ -28,6 +28,15 @@ export interface ContractChannelOptions {
   answerBoundMs?: number | null;
 }
 
+/** The engine's platform, or null where none is set yet (the web platform's own system channel is made before it is). */
+function currentPlatform(): Platform | null {
+  try {
+    return platform();
+  } catch {
+    return null;
+  }
+}
+
 /** The argument list of a method: none may be left out where the method takes none. */
 type ArgList<A> = [A] extends [null] ? [arg?: null] : [arg: A];
 
@@ -40,21 +49,23 @@ export class ContractChannel<C extends ChannelKey, S extends Side> {
   readonly key: C;
   readonly side: S;
   readonly raw: MethodChannel;
-  readonly #boundMs: number | null;
+  readonly #boundOption: number | null | undefined;
 
   constructor(key: C, side: S, options: ContractChannelOptions = {}) {
     this.key = key;
     this.side = side;
     this.raw = new MethodChannel(CONTRACT[key].name, options.messenger);
-    this.#boundMs = options.answerBoundMs !== undefined ? options.answerBoundMs : side === 'engine' ? HOST_ANSWER_BOUND_MS : null;
+    this.#boundOption = options.answerBoundMs;
   }
 
   get name(): string {
     return this.raw.name;
   }
 
+  /** The bound in force: the one given, else the engine's platform's (read at each call), else none on the host's side. */
   get answerBoundMs(): number | null {
-    return this.#boundMs;
+    if (this.#boundOption !== undefined) return this.#boundOption;
+    return this.side === 'engine' ? (currentPlatform()?.hostAnswerBoundMs ?? HOST_ANSWER_BOUND_MS) : null;
   }
 
   invoke<M extends MethodOf<C, Outgoing<S>>>(method: M, ...args: ArgList<ArgOf<C, Outgoing<S>, M>>): Promise<ChannelValue> {
@@ -68,14 +79,15 @@ export class ContractChannel<C extends ChannelKey, S extends Side> {
 
   async #invoke(method: string, arg: ChannelValue): Promise<ChannelValue> {
     try {
-      return await this.raw.invokeMethod(method, arg, this.#boundMs === null ? {} : { timeoutMs: this.#boundMs });
+      const bound = this.answerBoundMs;
+      return await this.raw.invokeMethod(method, arg, bound === null ? {} : { timeoutMs: bound });
     } catch (error) {
       // A question the engine waits for says in its debug log which one went
       // unanswered; commands and reports log nothing here (a report about a
       // report that timed out would never end).
       const outgoing: Outgoing<S> = (this.side === 'engine' ? 'toHost' : 'toEngine') as Outgoing<S>;
       if (error instanceof ChannelTimeoutError && this.side === 'engine' && methodRow(this.key, outgoing, method)?.waits === true) {
-        platform().debugPrint(error.message);
+        currentPlatform()?.debugPrint(error.message);
       }
       throw error;
     }

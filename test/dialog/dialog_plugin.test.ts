@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogDataInfo } from '../../src/dialog/dialog_data_info.ts';
 import { TaskAction, TaskInfo } from '../../src/model/task_info.ts';
 import { memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
@@ -262,5 +262,32 @@ describe('DialogPlugin incoming calls', () => {
     await host.channel.invokeUnchecked('setEvent', '{"action":"replaceAction","index":9223372036854775807}');
     expect(events).toEqual([jsonDecode('{"action":"replaceAction","index":9223372036854775807}')]);
     expect(events[0]!['index']).toBe(9223372036854775807n);
+  });
+});
+
+describe('DialogPlugin with a host that never answers', () => {
+  it('says once that it listens, and goes on taking requests while its results go unanswered', async () => {
+    const host = scriptedHost({ hostAnswerBoundMs: 30, silent: true });
+    const ready: string[] = [];
+    host.channel.serve((method) => {
+      if (method === 'onDialogReady') ready.push(method);
+      else host.calls.push([method, null]);
+      return new Promise<never>(() => {});
+    });
+    DialogPlugin.instance.init();
+    const seen: string[] = [];
+    DialogPlugin.instance.setDialogDataInfoCallback((r) => {
+      seen.push(r.callbackId);
+    });
+    expect(ready).toEqual([]);
+    DialogPlugin.instance.setEventCallback(() => {});
+    DialogPlugin.instance.setEventCallback(() => {});
+    await settle();
+    expect(ready).toEqual(['onDialogReady']);
+    await host.request({ languageCode: 'en', callbackId: 'first', type: 'alert' });
+    DialogPlugin.instance.dismissDialog({});
+    await vi.waitFor(() => expect(host.platform.debugLines.some((line) => line.includes('No answer to dismissDialog'))).toBe(true));
+    await host.request({ languageCode: 'en', callbackId: 'second', type: 'alert' });
+    expect(seen).toEqual(['first', 'second']);
   });
 });

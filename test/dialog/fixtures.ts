@@ -60,20 +60,25 @@ export interface ScriptedHost {
 
 /**
  * A fresh platform whose messenger is wired to a host end that records the
- * engine's calls, with the engine's singletons reset so that the endpoint
+ * engine's calls (and, `silent`, never answers them), with the engine's singletons reset so that the endpoint
  * made next talks to this host.
  */
-export function scriptedHost(): ScriptedHost {
+export function scriptedHost(options: { hostAnswerBoundMs?: number; silent?: boolean } = {}): ScriptedHost {
   resetSingletonsWithoutStores();
   const [engineEnd, hostEnd] = memoryMessengerPair();
-  const platform = nodePlatform({ root: makeTempDir('pressmint-dialog-'), messenger: engineEnd });
+  const platform = nodePlatform({
+    root: makeTempDir('pressmint-dialog-'),
+    messenger: engineEnd,
+    ...(options.hostAnswerBoundMs !== undefined ? { hostAnswerBoundMs: options.hostAnswerBoundMs } : {}),
+  });
   setPlatform(platform);
   const calls: Array<[DialogHostMethod, ChannelValue]> = [];
   const channel = new ContractChannel('dialog', 'host', { messenger: hostEnd });
   channel.serve((method, args) => {
     // The readiness notice is not a call of the dialogs under test.
     if (method !== 'onDialogReady') calls.push([method, args]);
-    return null;
+    // A silent host takes every call and never replies.
+    return options.silent === true ? new Promise<never>(() => {}) : null;
   });
   return {
     platform,

@@ -39,7 +39,9 @@ export class PhoneFixture {
   hostEnd!: Messenger;
 
   /** A fresh engine over the same files and database, as after the app was killed and opened again. */
-  async boot(options: { locales?: string[]; packageInfo?: { versionName: string; buildNumber: string } } = {}): Promise<NodePlatform> {
+  async boot(
+    options: { locales?: string[]; packageInfo?: { versionName: string; buildNumber: string }; hostAnswerBoundMs?: number } = {},
+  ): Promise<NodePlatform> {
     await resetEngineState();
     const [engineEnd, hostEnd] = memoryMessengerPair();
     this.platform = nodePlatform({ root: this.root, messenger: engineEnd, indexedDB: this.indexedDB, ...options });

@@ -272,3 +272,27 @@ describe('questions and commands to the host', () => {
     ]);
   });
 });
+
+describe('when the host may call', () => {
+  it('answers a call the host sends the moment the greeting arrives', async () => {
+    const fresh = new PhoneFixture();
+    try {
+      await fresh.boot();
+      let answer: Promise<ChannelValue> | null = null;
+      fresh.host.serve((method) => {
+        if (method === 'onEngineInit') answer = fresh.call('getLanguage');
+        return null;
+      });
+      await SettingsBox.init();
+      await TaskDb.instance.init();
+      AndroidNativePlugin.instance.init();
+      await settle();
+      expect(answer).not.toBeNull();
+      const bundle = await answer!;
+      expect(bundle).toBeInstanceOf(Map);
+      expect((bundle as Map<ChannelValue, ChannelValue>).size).toBe(TEXT_BUNDLE_KEYS.length + 2);
+    } finally {
+      await fresh.dispose();
+    }
+  });
+});

@@ -31,6 +31,8 @@ export interface StartOptions {
   phone?: Partial<PhoneState>;
   /** Links the URL opener reports as openable. */
   canLaunch?: (url: string) => boolean;
+  /** How long the engine waits for the host's answers. */
+  hostAnswerBoundMs?: number;
 }
 
 /**
@@ -51,7 +53,11 @@ export class HomeFixture {
 
   /** Boots the engine up to the point where the main frame would be drawn. */
   async start(options: StartOptions = {}): Promise<void> {
-    await this.phone.boot({ locales: options.locales, packageInfo: options.packageInfo ?? { versionName: '1.2.3', buildNumber: '45' } });
+    await this.phone.boot({
+      locales: options.locales,
+      packageInfo: options.packageInfo ?? { versionName: '1.2.3', buildNumber: '45' },
+      ...(options.hostAnswerBoundMs !== undefined ? { hostAnswerBoundMs: options.hostAnswerBoundMs } : {}),
+    });
     if (options.canLaunch) {
       const canLaunch = options.canLaunch;
       this.platform.urls.canLaunch = async (url) => canLaunch(url);
