@@ -3,15 +3,19 @@ import { createRoot } from 'react-dom/client';
 import { formatValue, parseArgument } from './value_text.ts';
 import type { ChannelValue } from '../src/platform/channel.ts';
 import { dialogEventSamples, dialogRequestSamples, nativeCallSamples, textArgumentMethods } from './samples.ts';
-import { frameModeFromAddress, SimulatedHost, type EngineName, type HostSwitches } from './simulated_host.ts';
+import { conformanceKitFromAddress, frameModeFromAddress, SimulatedHost, type EngineName, type HostSwitches } from './simulated_host.ts';
 import { FrameModeSwitch } from './frame_mode_switch.tsx';
 import { Phone } from './phone/phone.ts';
 import { PhoneView } from './phone/phone_view.tsx';
 import { Store } from './phone/store.ts';
 import './host.css';
 
-// `?frames=text` starts the host in text mode (the browser tests run every journey in both).
-const host = new SimulatedHost({ frameMode: frameModeFromAddress(window.location.search) });
+// `?frames=text` starts the host in text mode (the browser tests run every journey in both);
+// `?engines=conformance` loads the conformance kit in place of both engines.
+const host = new SimulatedHost({
+  frameMode: frameModeFromAddress(window.location.search),
+  conformanceKit: conformanceKitFromAddress(window.location.search),
+});
 const phone = new Phone(host);
 
 // The editors' samples: requests and events go as JSON text, native calls as values,

@@ -104,6 +104,13 @@ export interface HostState {
 
 export interface SimulatedHostOptions {
   frameMode?: FrameMode;
+  /** Load the conformance kit in place of both engine pages, as a host team does to check its host. */
+  conformanceKit?: boolean;
+}
+
+/** Whether a host page's address asks for the conformance kit in place of the engines (`?engines=conformance`). */
+export function conformanceKitFromAddress(search: string): boolean {
+  return new URLSearchParams(search).get('engines') === 'conformance';
 }
 
 /** The frame mode a host page's address asks for (`?frames=text`); binary otherwise. */
@@ -153,8 +160,11 @@ export class SimulatedHost {
   #phoneReady: Promise<void> = Promise.resolve();
   #readyWaiters = new Set<() => void>();
 
+  readonly #conformanceKit: boolean;
+
   constructor(options: SimulatedHostOptions = {}) {
     this.#state = { ...this.#state, frameMode: options.frameMode ?? 'binary' };
+    this.#conformanceKit = options.conformanceKit ?? false;
   }
 
   get state(): HostState {
@@ -238,6 +248,7 @@ export class SimulatedHost {
    * package information, as a phone's host passes it.
    */
   engineUrl(engine: EngineName): string {
+    if (this.#conformanceKit) return `/conformance.html?role=${engine}`;
     if (engine === 'dialog') return '/dialog.html';
     const params = new URLSearchParams();
     const { versionName, buildNumber } = this.#state.packageInfo;

@@ -99,6 +99,10 @@ function isLifecycleState(value: ChannelValue): value is LifecycleState {
 export interface WebPlatformOptions {
   /** Replaces what the page's address gives. */
   packageInfo?: PackageInfo;
+  /** Told of each frame dropped on the port (besides the debug line), with the connect mode in force. */
+  onFrameDropped?: (reason: string) => void;
+  /** Told of the frame mode the host chose when it connects. */
+  onConnected?: (mode: FrameMode) => void;
 }
 
 /**
@@ -116,7 +120,10 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
 
   // Frames that cannot be read are dropped; each leaves one line in the page's
   // console and the host's debug log, so a host team sees what it sent wrong.
-  const frameDropped = (reason: string) => debugPrint(`Dropped ${reason}`);
+  const frameDropped = (reason: string) => {
+    debugPrint(`Dropped ${reason}`);
+    options.onFrameDropped?.(reason);
+  };
 
   window.addEventListener('message', (event: MessageEvent) => {
     const mode = connectMessageMode(event.data);
@@ -124,7 +131,9 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     // Only the embedding page (a parent frame) or the native host (a message with
     // no source window) may hand us a port; a frame or window we opened may not.
     if (event.source !== null && event.source !== window.parent) return;
+    if (messenger.connected) return;
     messenger.connect(event.ports[0]!, mode, frameDropped);
+    options.onConnected?.(mode);
   });
   // Said once, so a page opened on its own (or a host that never connects) is
   // plain from its debug output; every call it made meanwhile has failed by then.
