@@ -2,6 +2,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { openBrowser } from './browser.ts';
 import type { SimulatedHost } from '../host/simulated_host.ts';
+import type { NativeEngineMethod } from '../src/platform/wire_contract.ts';
 
 declare global {
   interface Window {
@@ -48,7 +49,7 @@ export async function sendDialogRequest(page: Page, json: string): Promise<void>
 }
 
 /** Calls the main engine on the native service channel and gives the answer in the host log's notation. */
-export async function callMain(page: Page, method: string, argument: string): Promise<string> {
+export async function callMain(page: Page, method: NativeEngineMethod, argument: string): Promise<string> {
   return page.evaluate(
     async ([m, a]) => {
       const host = window.pressmintHost;

@@ -95,7 +95,7 @@ const CASES: { [C in ChannelKey]: { [D in Direction]: Record<keyof (typeof CONTR
       getIntValue: [m({ key: 'hostCount', defaultValue: INT64_MIN }), INT64_MIN],
       setIntValue: [m({ key: 'hostCount', value: 1n }), true],
       getFloatValue: [m({ key: 'hostRatio', defaultValue: 1.0 }), 0.1],
-      setFloatValue: [m({ key: 'hostRatio', value: 3.141592653589793 }), true],
+      setFloatValue: [m({ key: 'hostRatio', value: Math.PI }), true],
       exportTasks: [null, `{"tasks":[${taskJson}]}`],
       importTasks: [m({ text: `{"tasks":[${taskJson}]}`, mode: 'add' }), '{"added":1,"replaced":0}'],
     },
