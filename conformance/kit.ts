@@ -62,6 +62,8 @@ const ARGUMENT_FORMS: Record<string, ChannelValue[]> = {
   replaceAction: [new Map<ChannelValue, ChannelValue>([['index', 0n]])],
 };
 
+const FRAMES = 'frames: every frame the host posts is in the connect mode and readable';
+
 /** Sent last: it moves the app to the background, which ends what a person could still do. */
 const LAST = new Set(['backgroundActivity']);
 /** Sent once at connect, before anything else, as the engines do. */
@@ -136,7 +138,7 @@ export class ConformanceKit {
     this.role = role;
     this.#boundMs = options.boundMs ?? platform().hostAnswerBoundMs ?? HOST_ANSWER_BOUND_MS;
     this.#frameMode = options.frameMode ?? 'binary';
-    this.#rules.declare('frames: every frame the host posts is in the connect mode and readable');
+    this.#rules.declare(FRAMES);
     this.#rules.declare('names: every method the host calls is one of the contract');
     for (const key of this.#channels()) {
       for (const method of Object.keys(CONTRACT[key].toHost)) if (!GREETINGS.has(method)) this.#rules.declare(this.#answerRule(key, method));
@@ -172,7 +174,7 @@ export class ConformanceKit {
 
   /** A frame that the platform dropped (another form than the connect mode, not readable). */
   frameDropped(reason: string): void {
-    this.#rules.fail('frames: every frame the host posts is in the connect mode and readable', reason);
+    this.#rules.fail(FRAMES, reason);
     this.#changed();
   }
 
@@ -230,6 +232,8 @@ export class ConformanceKit {
     const started = Date.now();
     try {
       const answer = await channel.invokeMethod(method, arg, { timeoutMs: this.#boundMs });
+      // The reply came in a frame the platform could read, in the connect mode.
+      this.#rules.pass(FRAMES);
       if (!conforms(row.answer, answer)) {
         this.#rules.fail(rule, `answered ${describeValue(answer)}, not ${describeKind(row.answer)}`);
       } else {
@@ -248,6 +252,7 @@ export class ConformanceKit {
 
   /** One call of the host: checked, then answered as the engine would answer it. */
   async #onCall(key: ChannelKey, method: string, arg: ChannelValue): Promise<ChannelValue> {
+    this.#rules.pass(FRAMES);
     try {
       const row = methodRow(key, 'toEngine', method);
       if (row === undefined) {

@@ -227,6 +227,20 @@ describe('webPlatform and its host', () => {
     }
   });
 
+  it('drops a frame of the other form than the connect mode, with one debug line, and tells whoever asked', async () => {
+    const [hostPort, pagePort] = portPair();
+    const dropped: string[] = [];
+    const modes: string[] = [];
+    webPlatform({ onFrameDropped: (reason) => dropped.push(reason), onConnected: (mode) => modes.push(mode) });
+    window.dispatchEvent(new MessageEvent('message', { data: CONNECT_MESSAGE_TEXT, ports: [pagePort], source: null }));
+    hostPort.postMessage(new Uint8Array([0x80]).buffer);
+    await until(() => dropped.length === 1);
+    expect(modes).toEqual(['text']);
+    expect(dropped[0]).toContain('not a text');
+    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => String(line).startsWith('Dropped'))).toHaveLength(1);
+    hostPort.close();
+  });
+
   it('says once in its debug output that no host has connected', () => {
     vi.useFakeTimers();
     try {
