@@ -134,8 +134,11 @@ export class ConformanceKit {
   #replaceAsked = new Set<bigint>();
   readonly #listeners = new Set<() => void>();
 
-  constructor(role: KitRole, options: { frameMode?: string; boundMs?: number } = {}) {
+  readonly #greetingDelayMs: number;
+
+  constructor(role: KitRole, options: { frameMode?: string; boundMs?: number; greetingDelayMs?: number } = {}) {
     this.role = role;
+    this.#greetingDelayMs = options.greetingDelayMs ?? 500;
     this.#boundMs = options.boundMs ?? platform().hostAnswerBoundMs ?? HOST_ANSWER_BOUND_MS;
     this.#frameMode = options.frameMode ?? 'binary';
     this.#rules.declare(FRAMES);
@@ -178,24 +181,23 @@ export class ConformanceKit {
     this.#changed();
   }
 
-  /** Starts serving the host's calls and greets it, as the engine of this role does. */
-  start(): void {
+  /**
+   * Starts serving the host's calls, then greets the host as the engine of
+   * this role does, a little later than an engine would: a host that calls
+   * before the greeting (instead of waiting for it) is caught doing so.
+   */
+  async start(): Promise<void> {
     const messenger = platform().messenger;
-    if (this.role === 'main') {
-      const greet = new ContractChannel('native', 'engine', { answerBoundMs: this.#boundMs });
-      greet.invoke('onEngineInit').catch(() => {});
-      this.#greeted = true;
-      new MethodChannel(CONTRACT.native.name, messenger).setMethodCallHandler((method, arg) => this.#onCall('native', method, arg));
-    } else {
-      new MethodChannel(CONTRACT.dialog.name, messenger).setMethodCallHandler((method, arg) => this.#onCall('dialog', method, arg));
-      const ready = new ContractChannel('dialog', 'engine', { answerBoundMs: this.#boundMs });
-      ready.invoke('onDialogReady').catch(() => {});
-      this.#greeted = true;
-    }
+    const key = this.role === 'main' ? 'native' : 'dialog';
+    new MethodChannel(CONTRACT[key].name, messenger).setMethodCallHandler((method, arg) => this.#onCall(key, method, arg));
     const p = platform();
     p.onBackPressed(() => this.#systemCall('backPressed'));
     p.onLifecycleChanged(() => this.#systemCall('lifecycleChanged'));
     p.onLocalesChanged(() => this.#systemCall('localesChanged'));
+    await new Promise((resolve) => setTimeout(resolve, this.#greetingDelayMs));
+    this.#greeted = true;
+    if (this.role === 'main') new ContractChannel('native', 'engine', { answerBoundMs: this.#boundMs }).invoke('onEngineInit').catch(() => {});
+    else new ContractChannel('dialog', 'engine', { answerBoundMs: this.#boundMs }).invoke('onDialogReady').catch(() => {});
   }
 
   #systemCall(method: string): void {

@@ -71,7 +71,7 @@ async function begin(mode: string): Promise<void> {
   kit = current;
   for (const reason of dropped.splice(0)) current.frameDropped(reason);
   current.subscribe(() => draw(current.report()));
-  current.start();
+  await current.start();
   state.textContent = `Connected with ${mode} frames. Sending every method the host serves…`;
   draw(current.report());
   await current.sendAll();

@@ -42,7 +42,7 @@ function host(answers: Answers = {}, missing: string[] = []): { end: Messenger; 
 const task = (overrides: Record<string, unknown> = {}) => jsonEncode(taskJson('k1', [actionJson('a1')], { id: 0n, ...overrides }));
 
 async function run(kit: ConformanceKit, hostCalls: () => Promise<unknown>): Promise<ReturnType<ConformanceKit['report']>> {
-  kit.start();
+  await kit.start();
   await kit.sendAll();
   await hostCalls();
   await kit.sendLast();
@@ -52,7 +52,7 @@ async function run(kit: ConformanceKit, hostCalls: () => Promise<unknown>): Prom
 describe('the conformance kit as the main engine', () => {
   it('passes a host that keeps the contract', async () => {
     const { native } = host();
-    const kit = new ConformanceKit('main', { boundMs: BOUND_MS });
+    const kit = new ConformanceKit('main', { boundMs: BOUND_MS, greetingDelayMs: 20 });
     const report = await run(kit, async () => {
       await native.invoke('getLanguage');
       await native.invoke('saveTaskInfo', task());
@@ -71,7 +71,7 @@ describe('the conformance kit as the main engine', () => {
       },
       ['openAppDetailSetting'],
     );
-    const kit = new ConformanceKit('main', { boundMs: BOUND_MS });
+    const kit = new ConformanceKit('main', { boundMs: BOUND_MS, greetingDelayMs: 20 });
     const report = await run(kit, async () => {
       await native.invoke('getLanguage');
       await native.invokeUnchecked('saveTaskInfo', task({ id: undefined }).replace('"id":null,', ''));
@@ -101,7 +101,7 @@ describe('the conformance kit as the dialog engine', () => {
   it('passes requests after its notice and an event that answers its "replaceAction", and fails an event nobody asked for', async () => {
     const { end } = host();
     const dialog = new ContractChannel('dialog', 'host', { messenger: end });
-    const kit = new ConformanceKit('dialog', { boundMs: BOUND_MS });
+    const kit = new ConformanceKit('dialog', { boundMs: BOUND_MS, greetingDelayMs: 20 });
     const request = jsonEncode({
       callbackId: 'actions_list',
       type: 'other',
@@ -121,5 +121,20 @@ describe('the conformance kit as the dialog engine', () => {
     expect(report.rules.filter((r) => r.status === 'fail').map((r) => r.rule)).toEqual([
       'order: "setEvent" with "replaceAction" answers a "replaceAction" of the same index',
     ]);
+  });
+});
+
+describe('the ordering rules', () => {
+  it.each(['main', 'dialog'] as const)('fail a host that calls the %s engine before its greeting', async (role) => {
+    const { end, native } = host();
+    const dialog = new ContractChannel('dialog', 'host', { messenger: end });
+    const kit = new ConformanceKit(role, { boundMs: BOUND_MS, greetingDelayMs: 200 });
+    const started = kit.start();
+    // Sent right after the port, without waiting for "onEngineInit" or "onDialogReady".
+    if (role === 'main') await native.invoke('getLanguage');
+    else await dialog.invoke('setDorvexDialogDataInfo', jsonEncode({ callbackId: 'a', type: 'alert', languageCode: 'en' }));
+    await started;
+    const order = kit.report().rules.filter((r) => r.rule.startsWith('order: the host'));
+    expect(order.map((r) => r.status)).toEqual(['fail']);
   });
 });
