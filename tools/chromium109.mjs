@@ -24,9 +24,13 @@ function installed() {
 }
 
 function install() {
-  mkdirSync(cacheDir, { recursive: true });
-  // A package.json of its own keeps npm from walking up into another project.
-  if (!existsSync(join(cacheDir, 'package.json'))) writeFileSync(join(cacheDir, 'package.json'), '{"private": true}\n');
+  try {
+    mkdirSync(cacheDir, { recursive: true });
+    // A package.json of its own keeps npm from walking up into another project.
+    if (!existsSync(join(cacheDir, 'package.json'))) writeFileSync(join(cacheDir, 'package.json'), '{"private": true}\n');
+  } catch {
+    return false;
+  }
   const result = spawnSync(
     'npm',
     ['install', '--prefix', cacheDir, '--no-save', '--no-audit', '--no-fund', '--loglevel=error', CHROMIUM_109_PACKAGE],
