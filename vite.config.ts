@@ -5,8 +5,9 @@ import { resolve } from 'node:path';
 const port = Number(process.env.PORT ?? 5173);
 
 /**
- * The built pages, each bundled on its own: the simulated host, and the two
- * engine pages a native host loads.
+ * The built pages, each bundled on its own: the simulated host, the two
+ * engine pages a native host loads, and the conformance kit a host team loads
+ * in their place to check its host.
  *
  * One build of all three would cut what the engines share (React, MUI, the
  * platform) into common chunks along the line between the pages, with the
@@ -15,7 +16,7 @@ const port = Number(process.env.PORT ?? 5173);
  * would save little: a phone reads the pages from the app's own assets, not
  * over a network, and runs each engine in a web view of its own.
  */
-export const BUILT_PAGES = { host: 'index.html', main: 'main.html', dialog: 'dialog.html' } as const;
+export const BUILT_PAGES = { host: 'index.html', main: 'main.html', dialog: 'dialog.html', conformance: 'conformance.html' } as const;
 export type BuiltPageName = keyof typeof BUILT_PAGES;
 
 /**
@@ -93,6 +94,9 @@ export default defineConfig(({ command }) => ({
   // Built pages refer to their scripts relative to themselves, so a native host
   // can serve the folder from any path (Android's asset loader, a sub-folder of a server).
   base: './',
+  // The oldest WebView the pages support (docs/embedding.md says why); the
+  // bundler writes no syntax newer than it reads.
+  build: { target: 'chrome109' },
   server: { host: '127.0.0.1', port, strictPort: true },
   preview: { host: '127.0.0.1', port, strictPort: true },
   ...(command === 'build'

@@ -76,10 +76,13 @@ async function connectAsPhone(page: Page, answers: Record<string, ChannelValue> 
   const port = {
     onmessage: null as ((event: { data: unknown }) => void) | null,
     postMessage(buffer: ArrayBuffer) {
-      void page.evaluate(
-        (bytes) => (window as unknown as { phonePort: MessagePort }).phonePort.postMessage(new Uint8Array(bytes).buffer),
-        [...new Uint8Array(buffer)],
-      );
+      // A reply may still be on its way when the test closes the page.
+      page
+        .evaluate(
+          (bytes) => (window as unknown as { phonePort: MessagePort }).phonePort.postMessage(new Uint8Array(bytes).buffer),
+          [...new Uint8Array(buffer)],
+        )
+        .catch(() => {});
     },
     start() {},
     close() {},

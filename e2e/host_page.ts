@@ -2,6 +2,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { openBrowser } from './browser.ts';
 import type { SimulatedHost } from '../host/simulated_host.ts';
+import type { NativeEngineMethod } from '../src/platform/wire_contract.ts';
 
 declare global {
   interface Window {
@@ -9,16 +10,28 @@ declare global {
   }
 }
 
+/**
+ * How the simulated host posts frames in this run: `PRESSMINT_FRAMES=text`
+ * runs every journey with base64 text frames, as a WebView without binary web
+ * messages would; binary otherwise.
+ */
+export const FRAME_MODE: 'binary' | 'text' = process.env.PRESSMINT_FRAMES === 'text' ? 'text' : 'binary';
+
+/** The host page's address in this run's frame mode. */
+export function hostPageUrl(baseUrl: string): string {
+  return FRAME_MODE === 'text' ? `${baseUrl}/?frames=text` : `${baseUrl}/`;
+}
+
 /** The host page with both engines loaded and the main engine's greeting received. */
 export async function openHostPage(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
+  await page.goto(hostPageUrl(baseUrl));
   await waitForMainEngine(page, 1);
 }
 
-/** Waits until the main engine has greeted the host `count` times (once per load). */
+/** Waits until the main engine has greeted the host `count` times (once per load) and the dialog engine listens. */
 export async function waitForMainEngine(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
-    (n) => window.pressmintHost?.state.log.filter((e) => e.method === 'onEngineInit').length >= n && window.pressmintHost.state.connected.dialog,
+    (n) => window.pressmintHost?.state.log.filter((e) => e.method === 'onEngineInit').length >= n && window.pressmintHost.state.ready.dialog,
     count,
   );
 }
@@ -36,7 +49,7 @@ export async function sendDialogRequest(page: Page, json: string): Promise<void>
 }
 
 /** Calls the main engine on the native service channel and gives the answer in the host log's notation. */
-export async function callMain(page: Page, method: string, argument: string): Promise<string> {
+export async function callMain(page: Page, method: NativeEngineMethod, argument: string): Promise<string> {
   return page.evaluate(
     async ([m, a]) => {
       const host = window.pressmintHost;

@@ -197,7 +197,9 @@ describe('OPFS file system in Chromium', () => {
     });
     expect(await tryLock(two)).toBe(true);
     await two.close();
-    expect(await tryLock(one)).toBe(true);
+    // A closed page's Web Lock is freed when the browser has torn the page
+    // down, which may be a moment after close() returns (Chromium 109 takes one).
+    await expect.poll(() => tryLock(one), { timeout: 10_000 }).toBe(true);
     await context.close();
   }, 60_000);
 

@@ -4,10 +4,15 @@ import { Console } from './console/console.tsx';
 import { EngineFrame, EngineLoads } from './engine_frames.tsx';
 import { DISPLAY, Phone } from './phone/phone.ts';
 import { PhoneView } from './phone/phone_view.tsx';
-import { SimulatedHost } from './simulated_host.ts';
+import { conformanceKitFromAddress, frameModeFromAddress, SimulatedHost } from './simulated_host.ts';
 import './host.css';
 
-const host = new SimulatedHost();
+// `?frames=text` starts the host in text mode (the browser tests run every journey in both);
+// `?engines=conformance` loads the conformance kit in place of both engines.
+const host = new SimulatedHost({
+  frameMode: frameModeFromAddress(window.location.search),
+  conformanceKit: conformanceKitFromAddress(window.location.search),
+});
 const phone = new Phone(host);
 const engines = new EngineLoads(host);
 

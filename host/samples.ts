@@ -1,3 +1,5 @@
+import type { NativeEngineMethod } from '../src/platform/wire_contract.ts';
+
 // Prefilled texts for the host page's editors: one of each kind of message the
 // host can send. They are starting points; a person edits them freely.
 
@@ -46,10 +48,10 @@ export const dialogEventSamples: Record<string, string> = {
 };
 
 /** Methods whose argument is a text (JSON text of a task) rather than a value. */
-export const textArgumentMethods: ReadonlySet<string> = new Set(['saveTaskInfo']);
+export const textArgumentMethods: ReadonlySet<string> = new Set<NativeEngineMethod>(['saveTaskInfo']);
 
 /** The main engine's incoming methods, with an argument to start from (JSON; objects become maps). */
-export const nativeCallSamples: Record<string, string> = {
+export const nativeCallSamples: { readonly [M in NativeEngineMethod]?: string } = {
   onPanelRemove: '',
   getTaskInfoByKey: '{"key": "singleClickTaskInfo"}',
   getCurrentMultiTaskInfo: '',

@@ -1,6 +1,17 @@
-import { MethodChannel, portMessenger, type ChannelValue, type Messenger } from '../src/platform/channel.ts';
+import { portMessenger, type ChannelValue, type FrameMode, type Messenger } from '../src/platform/channel.ts';
+import { ContractChannel, HOST_ANSWER_BOUND_MS } from '../src/platform/contract_channel.ts';
 import { jsonEncode } from '../src/platform/json.ts';
-import { CONNECT_MESSAGE, DIALOG_CHANNEL, NATIVE_CHANNEL, PACKAGE_INFO_PARAMS, SYSTEM_CHANNEL } from '../src/platform/wire_names.ts';
+import {
+  connectMessage,
+  type ArgOf,
+  type ChannelKey,
+  type DialogEngineMethod,
+  type MethodOf,
+  type NativeEngineMethod,
+  type NativeHostMethod,
+  type SystemEngineMethod,
+} from '../src/platform/wire_contract.ts';
+import { PACKAGE_INFO_PARAMS } from '../src/platform/wire_names.ts';
 import { formatValue, parseArgument } from './value_text.ts';
 
 /**
@@ -11,7 +22,7 @@ export interface PhoneHooks {
   /** The main engine greeted the host; the phone's questions wait for this to settle. */
   engineStarted(): Promise<void>;
   /** A call of the main engine, before the switches answer it. */
-  mainCalled(method: string, args: ChannelValue): void;
+  mainCalled(method: NativeHostMethod, args: ChannelValue): void;
   /** The dialog engine ended a dialog with this result text. */
   dialogDismissed(result: string): void;
   /** The dialog engine asks for a new gesture for the action at `index`. */
@@ -21,7 +32,7 @@ export interface PhoneHooks {
 }
 
 /** The main engine's questions whose answers the phone keeps in the app's settings. */
-const STORED_ANSWERS: ReadonlySet<string> = new Set(['isAccessibilityPermissionGranted', 'isBatteryPermissionGranted']);
+const STORED_ANSWERS: ReadonlySet<string> = new Set<NativeHostMethod>(['isAccessibilityPermissionGranted', 'isBatteryPermissionGranted']);
 
 export type EngineName = 'main' | 'dialog';
 
@@ -87,6 +98,26 @@ export interface HostState {
   appInForeground: boolean;
   lastDialogResult: string | null;
   connected: Record<EngineName, boolean>;
+  /** The engine may take calls: the main engine has greeted ("onEngineInit"), the dialog engine said "onDialogReady". */
+  ready: Record<EngineName, boolean>;
+  /** How frames travel on the ports, chosen at each connect. */
+  frameMode: FrameMode;
+}
+
+export interface SimulatedHostOptions {
+  frameMode?: FrameMode;
+  /** Load the conformance kit in place of both engine pages, as a host team does to check its host. */
+  conformanceKit?: boolean;
+}
+
+/** Whether a host page's address asks for the conformance kit in place of the engines (`?engines=conformance`). */
+export function conformanceKitFromAddress(search: string): boolean {
+  return new URLSearchParams(search).get('engines') === 'conformance';
+}
+
+/** The frame mode a host page's address asks for (`?frames=text`); binary otherwise. */
+export function frameModeFromAddress(search: string): FrameMode {
+  return new URLSearchParams(search).get('frames') === 'text' ? 'text' : 'binary';
 }
 
 interface EngineLink {
@@ -121,12 +152,22 @@ export class SimulatedHost {
     appInForeground: true,
     lastDialogResult: null,
     connected: { main: false, dialog: false },
+    ready: { main: false, dialog: false },
+    frameMode: 'binary',
   };
   #seq = 0;
   #links: Partial<Record<EngineName, EngineLink>> = {};
   #listeners = new Set<() => void>();
   #phone: PhoneHooks | null = null;
   #phoneReady: Promise<void> = Promise.resolve();
+  #readyWaiters = new Set<() => void>();
+
+  readonly #conformanceKit: boolean;
+
+  constructor(options: SimulatedHostOptions = {}) {
+    this.#state = { ...this.#state, frameMode: options.frameMode ?? 'binary' };
+    this.#conformanceKit = options.conformanceKit ?? false;
+  }
 
   get state(): HostState {
     return this.#state;
@@ -150,6 +191,33 @@ export class SimulatedHost {
   #update(patch: Partial<HostState>): void {
     this.#state = { ...this.#state, ...patch };
     for (const l of [...this.#listeners]) l();
+  }
+
+  /** The frame mode of the next connects; the engines must be reloaded for it to apply. */
+  setFrameMode(mode: FrameMode): void {
+    this.#update({ frameMode: mode });
+  }
+
+  #setReady(engine: EngineName, ready: boolean): void {
+    this.#update({ ready: { ...this.#state.ready, [engine]: ready } });
+    if (ready) for (const wake of [...this.#readyWaiters]) wake();
+  }
+
+  /** Waits, for a bounded time, until `engine` takes calls; a host sends its first ones after that. */
+  async #untilReady(engine: EngineName): Promise<void> {
+    if (this.#state.ready[engine]) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        this.#readyWaiters.delete(check);
+        clearTimeout(timer);
+        resolve();
+      };
+      const check = () => {
+        if (this.#state.ready[engine]) done();
+      };
+      const timer = setTimeout(done, HOST_ANSWER_BOUND_MS);
+      this.#readyWaiters.add(check);
+    });
   }
 
   setSwitch(name: keyof HostSwitches, value: boolean): void {
@@ -182,6 +250,7 @@ export class SimulatedHost {
    * package information, as a phone's host passes it.
    */
   engineUrl(engine: EngineName): string {
+    if (this.#conformanceKit) return `/conformance.html?role=${engine}`;
     if (engine === 'dialog') return '/dialog.html';
     const params = new URLSearchParams();
     const { versionName, buildNumber } = this.#state.packageInfo;
@@ -213,34 +282,50 @@ export class SimulatedHost {
   connect(engine: EngineName, frame: Window): void {
     this.#links[engine]?.port.close();
     const { port1, port2 } = new MessageChannel();
-    const messenger = portMessenger(port1);
+    const mode = this.#state.frameMode;
+    const messenger = portMessenger(port1, { mode });
     this.#links[engine] = { messenger, port: port1 };
     if (engine === 'main') this.#serveMain(messenger);
     else this.#serveDialog(messenger);
     this.#serveSystem(engine, messenger);
-    frame.postMessage(CONNECT_MESSAGE, '*', [port2]);
+    frame.postMessage(connectMessage(mode), '*', [port2]);
     // A fresh dialog engine shows nothing, so an overlay window left open over it would only block the phone.
-    this.#update({ connected: { ...this.#state.connected, [engine]: true }, ...(engine === 'dialog' ? { overlayVisible: false } : {}) });
+    this.#update({
+      connected: { ...this.#state.connected, [engine]: true },
+      ready: { ...this.#state.ready, [engine]: false },
+      ...(engine === 'dialog' ? { overlayVisible: false } : {}),
+    });
   }
 
-  #serve(engine: EngineName, channel: MethodChannel, answer: (method: string, args: ChannelValue) => Promise<ChannelValue> | ChannelValue): void {
-    channel.setMethodCallHandler(async (method, args) => {
+  #serve<C extends ChannelKey>(
+    engine: EngineName,
+    channel: ContractChannel<C, 'host'>,
+    answer: (method: MethodOf<C, 'toHost'>, args: ChannelValue) => Promise<ChannelValue> | ChannelValue,
+  ): void {
+    const logged = async (method: string, args: ChannelValue, run: () => Promise<ChannelValue> | ChannelValue): Promise<ChannelValue> => {
       // Reports have panes of their own; in the call log they would bury the calls.
-      if (channel.name === SYSTEM_CHANNEL && this.#takeReport(engine, method, args)) return null;
+      if (channel.key === 'system' && this.#takeReport(engine, method, args)) return null;
       const entry = this.#record({ engine, direction: 'to host', channel: channel.name, method, args: formatValue(args), rawArgs: args });
       try {
-        const result = await answer(method, args);
+        const result = await run();
         this.#settle(entry, { answer: result });
         return result;
       } catch (error) {
         this.#settle(entry, { error });
         throw error;
       }
-    });
+    };
+    channel.serve(
+      (method, args) => logged(method, args, () => answer(method, args)),
+      (method, args) =>
+        logged(method, args, () => {
+          throw new Error(`The host does not know ${method}`);
+        }),
+    );
   }
 
   #serveMain(messenger: Messenger): void {
-    const channel = new MethodChannel(NATIVE_CHANNEL, messenger);
+    const channel = new ContractChannel('native', 'host', { messenger });
     this.#serve('main', channel, async (method, args) => {
       // The phone reads back what it keeps in the app before it answers from it.
       if (this.#phone !== null && STORED_ANSWERS.has(method)) await this.#phoneReady;
@@ -248,6 +333,7 @@ export class SimulatedHost {
       const s = this.#state.switches;
       switch (method) {
         case 'onEngineInit':
+          this.#setReady('main', true);
           void this.#fetchTextBundle();
           if (this.#phone !== null) this.#phoneReady = this.#phone.engineStarted().catch(() => {});
           return null;
@@ -287,16 +373,17 @@ export class SimulatedHost {
           // The phone moves to its home screen itself, lifecycle included.
           if (this.#phone === null) void this.setForeground(false);
           return null;
-        default:
-          throw new Error(`The host does not know ${method}`);
       }
     });
   }
 
   #serveDialog(messenger: Messenger): void {
-    const channel = new MethodChannel(DIALOG_CHANNEL, messenger);
+    const channel = new ContractChannel('dialog', 'host', { messenger });
     this.#serve('dialog', channel, (method, args) => {
       switch (method) {
+        case 'onDialogReady':
+          this.#setReady('dialog', true);
+          return null;
         case 'dismissDialog':
           this.#update({ overlayVisible: false, lastDialogResult: typeof args === 'string' ? args : formatValue(args) });
           this.#phone?.dialogDismissed(typeof args === 'string' ? args : '');
@@ -330,14 +417,12 @@ export class SimulatedHost {
           }
           return null;
         }
-        default:
-          throw new Error(`The host does not know ${method}`);
       }
     });
   }
 
   #serveSystem(engine: EngineName, messenger: Messenger): void {
-    const channel = new MethodChannel(SYSTEM_CHANNEL, messenger);
+    const channel = new ContractChannel('system', 'host', { messenger });
     this.#serve(engine, channel, (method, args) => {
       switch (method) {
         case 'setStatusBarColor':
@@ -353,7 +438,8 @@ export class SimulatedHost {
           else if (/^https?:/i.test(args)) window.open(args, '_blank', 'noopener');
           return null;
         default:
-          throw new Error(`The host does not know ${method}`);
+          // the reports, filed before they reach here
+          return null;
       }
     });
   }
@@ -393,16 +479,17 @@ export class SimulatedHost {
     }
   }
 
-  async #call(engine: EngineName, channelName: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+  async #call(engine: EngineName, key: ChannelKey, method: string, args: ChannelValue): Promise<ChannelValue> {
     const link = this.#links[engine];
-    const entry = this.#record({ engine, direction: 'to engine', channel: channelName, method, args: formatValue(args), rawArgs: args });
+    const channel = new ContractChannel(key, 'host', link ? { messenger: link.messenger } : {});
+    const entry = this.#record({ engine, direction: 'to engine', channel: channel.name, method, args: formatValue(args), rawArgs: args });
     if (!link) {
       const error = new Error(`The ${engine} engine is not connected`);
       this.#settle(entry, { error });
       throw error;
     }
     try {
-      const answer = await new MethodChannel(channelName, link.messenger).invokeMethod(method, args);
+      const answer = await channel.raw.invokeMethod(method, args);
       this.#settle(entry, { answer });
       return answer;
     } catch (error) {
@@ -411,32 +498,50 @@ export class SimulatedHost {
     }
   }
 
-  callMain(method: string, args: ChannelValue): Promise<ChannelValue> {
-    return this.#call('main', NATIVE_CHANNEL, method, args);
+  callMain<M extends NativeEngineMethod>(method: M, args: ArgOf<'native', 'toEngine', M>): Promise<ChannelValue> {
+    return this.#call('main', 'native', method, args as ChannelValue);
+  }
+
+  /** A call with any name and argument, as a person writes it in the console (and as a faulty host would send it). */
+  callMainUnchecked(method: string, args: ChannelValue): Promise<ChannelValue> {
+    return this.#call('main', 'native', method, args);
   }
 
   /** The same, with the argument written as in the host page's editor (JSON; objects become maps). */
   callMainFromText(method: string, argumentText: string): Promise<ChannelValue> {
-    return this.callMain(method, parseArgument(argumentText));
+    return this.callMainUnchecked(method, parseArgument(argumentText));
   }
 
-  callDialog(method: string, args: ChannelValue): Promise<ChannelValue> {
-    if (method === 'setDorvexDialogDataInfo') this.#update({ overlayVisible: true });
-    return this.#call('dialog', DIALOG_CHANNEL, method, args);
+  callDialog<M extends DialogEngineMethod>(method: M, args: ArgOf<'dialog', 'toEngine', M>): Promise<ChannelValue> {
+    return this.callDialogUnchecked(method, args as ChannelValue);
+  }
+
+  /** A dialog call with any name and argument, as the console's editor sends it. */
+  async callDialogUnchecked(method: string, args: ChannelValue): Promise<ChannelValue> {
+    if (method === 'setDorvexDialogDataInfo') {
+      this.#update({ overlayVisible: true });
+      // A request sent before the dialog engine listens would be dropped.
+      await this.#untilReady('dialog');
+    }
+    return this.#call('dialog', 'dialog', method, args);
+  }
+
+  #callSystem<M extends SystemEngineMethod>(engine: EngineName, method: M, args: ArgOf<'system', 'toEngine', M>): Promise<ChannelValue> {
+    return this.#call(engine, 'system', method, args as ChannelValue);
   }
 
   pressBack(engine: EngineName = 'main'): Promise<ChannelValue> {
-    return this.#call(engine, SYSTEM_CHANNEL, 'backPressed', null);
+    return this.#callSystem(engine, 'backPressed', null);
   }
 
   /** Moves the app to the background (inactive, then paused) or back (resumed). */
   async setForeground(foreground: boolean): Promise<void> {
     this.#update({ appInForeground: foreground });
-    const states = foreground ? ['resumed'] : ['inactive', 'paused'];
-    for (const state of states) await this.#call('main', SYSTEM_CHANNEL, 'lifecycleChanged', state).catch(() => {});
+    const states = foreground ? (['resumed'] as const) : (['inactive', 'paused'] as const);
+    for (const state of states) await this.#callSystem('main', 'lifecycleChanged', state).catch(() => {});
   }
 
   setLocales(engine: EngineName, tags: string[]): Promise<ChannelValue> {
-    return this.#call(engine, SYSTEM_CHANNEL, 'localesChanged', tags);
+    return this.#callSystem(engine, 'localesChanged', tags);
   }
 }

@@ -16,6 +16,8 @@ export interface NodePlatformOptions {
   files?: FileSystem;
   /** Links the URL opener reports as openable; by default every link is. */
   canLaunch?: (url: string) => boolean;
+  /** How long the engine waits for the host's answers (the engines' own bound when absent). */
+  hostAnswerBoundMs?: number;
 }
 
 /** A platform for tests and tools, with handles to play the device's part. */
@@ -56,6 +58,7 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatform {
 
   return {
     messenger: options.messenger ?? unconnectedMessenger(),
+    ...(options.hostAnswerBoundMs !== undefined ? { hostAnswerBoundMs: options.hostAnswerBoundMs } : {}),
     files: options.files ?? nodeFileSystem(options.root),
     documentsDirectory: '/documents',
     applicationSupportDirectory: '/support',

@@ -23,7 +23,7 @@ export function DialogCallPane({ host }: PaneProps): ReactNode {
       legend="Dialog channel call"
       testId="dialog-call"
       samples={dialogSamples}
-      send={(method, argument) => host.callDialog(method, argument)}
+      send={(method, argument) => host.callDialogUnchecked(method, argument)}
     />
   );
 }

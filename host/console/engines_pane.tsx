@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FrameModeSwitch } from '../frame_mode_switch.tsx';
 import { useHostState, type PaneProps } from './pane.ts';
 
 /** Reloads either engine, and plays the phone's own system buttons. */
@@ -15,6 +16,13 @@ export function EnginesPane({ host, phone, engines }: PaneProps): ReactNode {
           Reload dialog engine
         </button>
       </div>
+      <FrameModeSwitch
+        host={host}
+        reloadEngines={() => {
+          engines.reload('main');
+          engines.reload('dialog');
+        }}
+      />
       {/* biome-ignore lint/a11y/useSemanticElements: a row of buttons, not a part of a form; a fieldset would bring its own border and legend layout */}
       <div className="system-buttons" role="group" aria-label="System">
         <button type="button" onClick={() => phone.pressBack()}>

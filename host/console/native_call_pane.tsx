@@ -18,7 +18,7 @@ export function NativeCallPane({ host }: PaneProps): ReactNode {
       legend="Native service call"
       testId="native-call"
       samples={nativeSamples}
-      send={(method, argument) => host.callMain(method, argument)}
+      send={(method, argument) => host.callMainUnchecked(method, argument)}
     />
   );
 }

@@ -1,4 +1,5 @@
 import type { ChannelValue } from '../../src/platform/channel.ts';
+import type { NativeEngineMethod } from '../../src/platform/wire_contract.ts';
 
 /**
  * What the phone keeps between runs. A phone's host has no storage of its
@@ -31,7 +32,7 @@ export const DEFAULT_CONFIG: PhoneConfig = {
   multiPanelPosition: null,
 };
 
-type Call = (method: string, args: ChannelValue) => Promise<ChannelValue>;
+type Call = (method: NativeEngineMethod, args: ChannelValue) => Promise<ChannelValue>;
 
 function readBoolean(map: Map<ChannelValue, ChannelValue>, key: string, fallback: boolean): boolean {
   const value = map.get(key);

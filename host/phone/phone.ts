@@ -1,6 +1,7 @@
 import type { ChannelValue } from '../../src/platform/channel.ts';
 import { isJsonObject, jsonDecode, jsonEncode, type JsonObject, type JsonValue } from '../../src/platform/json.ts';
 import type { HostState, HostSwitches, PhoneHooks, SimulatedHost } from '../simulated_host.ts';
+import type { ArgOf, NativeEngineMethod, NativeHostMethod } from '../../src/platform/wire_contract.ts';
 import { classify, type Gesture, type GestureKind, type Stroke } from './gesture.ts';
 import { DEFAULT_CONFIG, HostConfig, type PhoneConfig } from './host_config.ts';
 import { HostTexts, type BundleTextKey } from './host_texts.ts';
@@ -132,7 +133,7 @@ export class Phone implements PhoneHooks {
 
   constructor(host: SimulatedHost) {
     this.host = host;
-    this.config = new HostConfig((method, args) => host.callMain(method, args));
+    this.config = new HostConfig((method, args) => host.callMainUnchecked(method, args));
     this.store = new Store<PhoneState>({
       screen: 'app',
       backTo: 'app',
@@ -262,7 +263,7 @@ export class Phone implements PhoneHooks {
     }
   }
 
-  mainCalled(method: string, _args: ChannelValue): void {
+  mainCalled(method: NativeHostMethod, _args: ChannelValue): void {
     switch (method) {
       case 'openAccessibilityPermissionSetting':
         this.store.set({ permissionSteps: true });
@@ -339,7 +340,7 @@ export class Phone implements PhoneHooks {
   }
 
   /** Calls the main engine; a failure is reported and reads as null, like the app's own failed calls. */
-  async callMain(method: string, args: ChannelValue): Promise<ChannelValue> {
+  async callMain<M extends NativeEngineMethod>(method: M, args: ArgOf<'native', 'toEngine', M>): Promise<ChannelValue> {
     try {
       return await this.host.callMain(method, args);
     } catch (error) {

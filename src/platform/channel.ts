@@ -1,3 +1,4 @@
+import { decodeBase64, encodeBase64 } from './base64.ts';
 import { decodeCbor, encodeCbor, type CborItem } from './cbor.ts';
 import { platform } from './platform.ts';
 
@@ -23,8 +24,12 @@ export type MessageHandler = (message: Uint8Array) => Promise<Uint8Array | null>
 
 /** Byte messages to and from the host, by channel name. */
 export interface Messenger {
-  /** Resolves with the reply, or `null` when nothing handles `channel` on the other side. */
-  send(channel: string, message: Uint8Array): Promise<Uint8Array | null>;
+  /**
+   * Resolves with the reply, or `null` when nothing handles `channel` on the
+   * other side. Aborting `signal` rejects with its reason and forgets the
+   * message: a reply that comes later is dropped.
+   */
+  send(channel: string, message: Uint8Array, signal?: AbortSignal): Promise<Uint8Array | null>;
   setHandler(channel: string, handler: MessageHandler | null): void;
 }
 
@@ -103,7 +108,44 @@ export class MissingHandlerError extends Error {
   }
 }
 
+/** Raised when the other side has not answered a call within the caller's bound. */
+export class ChannelTimeoutError extends Error {
+  readonly method: string;
+  constructor(channel: string, method: string, boundMs: number) {
+    super(`No answer to ${method} on channel ${channel} within ${boundMs} ms`);
+    this.name = 'ChannelTimeoutError';
+    this.method = method;
+  }
+}
+
 export type MethodCallHandler = (method: string, args: ChannelValue) => Promise<ChannelValue> | ChannelValue;
+
+export interface InvokeOptions {
+  /** How long to wait for the answer; past it the call fails with a `ChannelTimeoutError`. No bound when absent. */
+  timeoutMs?: number;
+}
+
+/**
+ * The error reply for a call that was read but could not be answered in full:
+ * a handler that failed, or an answer the codec cannot carry. Its own parts
+ * may be as unsendable as the answer was, so it falls back to plain ones.
+ */
+function errorReply(error: unknown): Uint8Array {
+  if (error instanceof ChannelError) {
+    try {
+      return encodeChannelValue([1n, error.code, error.message, error.details]);
+    } catch {
+      // details the codec cannot carry: sent without them
+    }
+  }
+  let text: string;
+  try {
+    text = String(error);
+  } catch {
+    text = 'an error that has no text';
+  }
+  return encodeChannelValue([1n, error instanceof ChannelError ? error.code : 'error', text, null]);
+}
 
 export class MethodChannel {
   readonly name: string;
@@ -118,8 +160,21 @@ export class MethodChannel {
     return this.#messenger ?? platform().messenger;
   }
 
-  async invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
-    const reply = await this.messenger.send(this.name, encodeChannelValue([method, args]));
+  async invokeMethod(method: string, args: ChannelValue = null, options: InvokeOptions = {}): Promise<ChannelValue> {
+    const message = encodeChannelValue([method, args]);
+    const { timeoutMs } = options;
+    let reply: Uint8Array | null;
+    if (timeoutMs === undefined) {
+      reply = await this.messenger.send(this.name, message);
+    } else {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(new ChannelTimeoutError(this.name, method, timeoutMs)), timeoutMs);
+      try {
+        reply = await this.messenger.send(this.name, message, abort.signal);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
     if (reply === null) throw new MissingHandlerError(this.name, method);
     const envelope = decodeChannelValue(reply);
     if (!Array.isArray(envelope) || envelope.length < 2) throw new ChannelError('malformed-reply', 'Malformed reply envelope');
@@ -152,8 +207,7 @@ export class MethodChannel {
         const result = await handler(method, args);
         return encodeChannelValue([0n, result ?? null]);
       } catch (error) {
-        if (error instanceof ChannelError) return encodeChannelValue([1n, error.code, error.message, error.details]);
-        return encodeChannelValue([1n, 'error', String(error), null]);
+        return errorReply(error);
       }
     });
   }
@@ -168,21 +222,45 @@ export class MethodChannel {
 
 type FrameSink = (frame: Uint8Array) => void;
 
+/** The ids a reply can carry back: what a CBOR integer head holds. */
+const FRAME_ID_MIN = -(2n ** 64n);
+const FRAME_ID_MAX = 2n ** 64n - 1n;
+
+export interface FramedMessengerOptions {
+  /** Told, once per frame, of each frame that was dropped and why. */
+  onDropped?: (reason: string) => void;
+}
+
 /** One end of a framed byte link; `receive` takes the frames the other end sent. */
-class FramedMessenger implements Messenger {
+export interface FramedMessenger extends Messenger {
+  receive(frame: Uint8Array): void;
+}
+
+class FrameLink implements FramedMessenger {
   readonly #sink: FrameSink;
+  readonly #onDropped: (reason: string) => void;
   readonly #handlers = new Map<string, MessageHandler>();
   readonly #pending = new Map<bigint, (reply: Uint8Array | null) => void>();
   #nextId = 1n;
 
-  constructor(sink: FrameSink) {
+  constructor(sink: FrameSink, options: FramedMessengerOptions) {
     this.#sink = sink;
+    this.#onDropped = options.onDropped ?? (() => {});
   }
 
-  send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+  send(channel: string, message: Uint8Array, signal?: AbortSignal): Promise<Uint8Array | null> {
+    if (signal?.aborted) return Promise.reject(signal.reason);
     const id = this.#nextId++;
-    return new Promise((resolve) => {
-      this.#pending.set(id, resolve);
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        this.#pending.delete(id);
+        reject(signal?.reason);
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.#pending.set(id, (reply) => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve(reply);
+      });
       this.#sink(encodeCbor([0n, id, channel, message]));
     });
   }
@@ -192,31 +270,70 @@ class FramedMessenger implements Messenger {
     else this.#handlers.set(channel, handler);
   }
 
-  /** Takes one frame; frames that cannot be read are dropped, as a transport would. */
+  #drop(reason: string): void {
+    try {
+      this.#onDropped(reason);
+    } catch {
+      // a log that fails must not make the frame fail louder
+    }
+  }
+
+  /**
+   * Takes one frame. A frame that cannot be read, or whose reply could not be
+   * written (an id no CBOR integer holds), is dropped as a transport would,
+   * before anything runs for it, and reported once; it never throws.
+   */
   receive(frame: Uint8Array): void {
     let parsed: ChannelValue;
     try {
       parsed = decodeChannelValue(frame);
-    } catch {
+    } catch (error) {
+      this.#drop(`a frame that is not one CBOR item (${String(error)})`);
       return;
     }
-    if (!Array.isArray(parsed) || typeof parsed[1] !== 'bigint') return;
+    if (!Array.isArray(parsed) || typeof parsed[1] !== 'bigint') {
+      this.#drop('a frame that is not a list with an integer id');
+      return;
+    }
     const id = parsed[1];
+    if (id < FRAME_ID_MIN || id > FRAME_ID_MAX) {
+      this.#drop(`a frame whose id ${id} no reply can carry`);
+      return;
+    }
     if (parsed[0] === 0n && typeof parsed[2] === 'string' && parsed[3] instanceof Uint8Array) {
       const handler = this.#handlers.get(parsed[2]);
-      const reply = (payload: Uint8Array | null) => this.#sink(encodeCbor([1n, id, payload]));
+      const reply = (payload: Uint8Array | null) => {
+        try {
+          this.#sink(encodeCbor([1n, id, payload]));
+        } catch (error) {
+          this.#drop(`the reply to message ${id} (${String(error)})`);
+        }
+      };
       if (!handler) {
         reply(null);
         return;
       }
-      handler(parsed[3]).then(reply, () => reply(null));
+      let answered: Promise<Uint8Array | null>;
+      try {
+        answered = handler(parsed[3]);
+      } catch {
+        answered = Promise.resolve(null);
+      }
+      answered.then(reply, () => reply(null));
     } else if (parsed[0] === 1n) {
       const resolve = this.#pending.get(id);
-      if (!resolve) return;
+      if (!resolve) return; // the caller gave up waiting: a late reply is dropped
       this.#pending.delete(id);
       resolve(parsed[2] instanceof Uint8Array ? parsed[2] : null);
+    } else {
+      this.#drop(`a frame of unknown form (kind ${String(parsed[0])})`);
     }
   }
+}
+
+/** One end of a framed link that hands its frames to `sink`. */
+export function framedMessenger(sink: FrameSink, options: FramedMessengerOptions = {}): FramedMessenger {
+  return new FrameLink(sink, options);
 }
 
 /** Two connected ends, for tests: each delivers to the other asynchronously and in order. */
@@ -227,21 +344,59 @@ export function memoryMessengerPair(): [Messenger, Messenger] {
     const copy = frame.slice();
     queueMicrotask(() => to().receive(copy));
   };
-  a = new FramedMessenger(deliver(() => b));
-  b = new FramedMessenger(deliver(() => a));
+  a = framedMessenger(deliver(() => b));
+  b = framedMessenger(deliver(() => a));
   return [a, b];
 }
 
-/** A messenger over a `MessagePort`, whose messages are `ArrayBuffer`s of one frame each. */
-export function portMessenger(port: MessagePort): Messenger {
-  const messenger = new FramedMessenger((frame) => {
+/**
+ * How frames travel on a port. `binary`: each message an `ArrayBuffer` of one
+ * frame (the default); `text`: each message the same bytes as a base64 string,
+ * for hosts that can post only strings.
+ */
+export type FrameMode = 'binary' | 'text';
+
+export interface PortMessengerOptions extends FramedMessengerOptions {
+  mode?: FrameMode;
+}
+
+/** A messenger over a `MessagePort`, one frame per message, in the given mode. */
+export function portMessenger(port: MessagePort, options: PortMessengerOptions = {}): Messenger {
+  const mode = options.mode ?? 'binary';
+  const report = options.onDropped ?? (() => {});
+  const onDropped = (reason: string) => {
+    try {
+      report(reason);
+    } catch {
+      // as in the link itself: a failing log changes nothing
+    }
+  };
+  const messenger = framedMessenger((frame) => {
+    if (mode === 'text') {
+      port.postMessage(encodeBase64(frame));
+      return;
+    }
     const buffer = frame.buffer.slice(frame.byteOffset, frame.byteOffset + frame.byteLength) as ArrayBuffer;
     port.postMessage(buffer, [buffer]);
-  });
+  }, options);
   port.onmessage = (event: MessageEvent) => {
     const data: unknown = event.data;
-    if (data instanceof ArrayBuffer) messenger.receive(new Uint8Array(data));
+    if (mode === 'text') {
+      if (typeof data !== 'string') {
+        onDropped('a frame that is not a text on a text-mode port');
+        return;
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = decodeBase64(data);
+      } catch (error) {
+        onDropped(`a text frame that is not base64 (${String(error)})`);
+        return;
+      }
+      messenger.receive(bytes);
+    } else if (data instanceof ArrayBuffer) messenger.receive(new Uint8Array(data));
     else if (data instanceof Uint8Array) messenger.receive(data);
+    else onDropped(`a frame that is not binary on a binary-mode port (${typeof data})`);
   };
   port.start?.();
   return messenger;

@@ -28,6 +28,8 @@ export interface CrashReporter {
  */
 export interface Platform {
   messenger: Messenger;
+  /** How long the engine waits for any answer of the host, in ms; `HOST_ANSWER_BOUND_MS` (contract_channel.ts) when absent. */
+  hostAnswerBoundMs?: number;
   files: FileSystem;
   documentsDirectory: string;
   applicationSupportDirectory: string;

@@ -1,11 +1,14 @@
-import { MethodChannel, portMessenger, type ChannelValue, type MessageHandler, type Messenger } from './channel.ts';
+import { portMessenger, type ChannelValue, type FrameMode, type MessageHandler, type Messenger } from './channel.ts';
+import { ContractChannel, HOST_ANSWER_BOUND_MS } from './contract_channel.ts';
 import { opfsFileSystem } from './files/opfs_files.ts';
 import { describeError, Listeners, type LifecycleState, type PackageInfo, type Platform } from './platform.ts';
-import { CONNECT_MESSAGE, PACKAGE_INFO_PARAMS, SYSTEM_CHANNEL } from './wire_names.ts';
+import { connectMessageMode, type ArgOf, type SystemHostMethod } from './wire_contract.ts';
+import { PACKAGE_INFO_PARAMS } from './wire_names.ts';
 
 interface QueuedSend {
   readonly channel: string;
   readonly message: Uint8Array;
+  readonly signal: AbortSignal | undefined;
   readonly resolve: (reply: Uint8Array | null) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -20,22 +23,37 @@ class PendingMessenger implements Messenger {
   #queue: QueuedSend[] = [];
   readonly #handlers = new Map<string, MessageHandler | null>();
 
-  connect(port: MessagePort): void {
+  connect(port: MessagePort, mode: FrameMode, onDropped: (reason: string) => void): void {
     if (this.#target !== null) return;
-    const target = portMessenger(port);
+    const target = portMessenger(port, { mode, onDropped });
     for (const [channel, handler] of this.#handlers) target.setHandler(channel, handler);
     this.#target = target;
     // Flushed here, synchronously, so nothing sent after the port arrived can overtake them.
-    for (const queued of this.#queue.splice(0)) target.send(queued.channel, queued.message).then(queued.resolve, queued.reject);
+    for (const queued of this.#queue.splice(0)) target.send(queued.channel, queued.message, queued.signal).then(queued.resolve, queued.reject);
   }
 
   get connected(): boolean {
     return this.#target !== null;
   }
 
-  send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    if (this.#target !== null) return this.#target.send(channel, message);
-    return new Promise((resolve, reject) => this.#queue.push({ channel, message, resolve, reject }));
+  send(channel: string, message: Uint8Array, signal?: AbortSignal): Promise<Uint8Array | null> {
+    if (this.#target !== null) return this.#target.send(channel, message, signal);
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    return new Promise((resolve, reject) => {
+      const queued: QueuedSend = { channel, message, signal, resolve, reject };
+      this.#queue.push(queued);
+      // A call that gave up waiting for the port is not sent when it comes.
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const at = this.#queue.indexOf(queued);
+          if (at < 0) return;
+          this.#queue.splice(at, 1);
+          reject(signal.reason);
+        },
+        { once: true },
+      );
+    });
   }
 
   setHandler(channel: string, handler: MessageHandler | null): void {
@@ -81,6 +99,10 @@ function isLifecycleState(value: ChannelValue): value is LifecycleState {
 export interface WebPlatformOptions {
   /** Replaces what the page's address gives. */
   packageInfo?: PackageInfo;
+  /** Told of each frame dropped on the port (besides the debug line), with the connect mode in force. */
+  onFrameDropped?: (reason: string) => void;
+  /** Told of the frame mode the host chose when it connects. */
+  onConnected?: (mode: FrameMode) => void;
 }
 
 /**
@@ -98,16 +120,31 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   let hostLocales: string[] | null = null;
   let crashReporterStarted = false;
 
+  // Frames that cannot be read are dropped; each leaves one line in the page's
+  // console and the host's debug log, so a host team sees what it sent wrong.
+  const frameDropped = (reason: string) => {
+    debugPrint(`Dropped ${reason}`);
+    options.onFrameDropped?.(reason);
+  };
+
   window.addEventListener('message', (event: MessageEvent) => {
-    if (event.data !== CONNECT_MESSAGE || event.ports.length !== 1) return;
+    const mode = connectMessageMode(event.data);
+    if (mode === null || event.ports.length !== 1) return;
     // Only the embedding page (a parent frame) or the native host (a message with
     // no source window) may hand us a port; a frame or window we opened may not.
     if (event.source !== null && event.source !== window.parent) return;
-    messenger.connect(event.ports[0]!);
+    if (messenger.connected) return;
+    messenger.connect(event.ports[0]!, mode, frameDropped);
+    options.onConnected?.(mode);
   });
+  // Said once, so a page opened on its own (or a host that never connects) is
+  // plain from its debug output; every call it made meanwhile has failed by then.
+  setTimeout(() => {
+    if (!messenger.connected) debugPrint(`No host has connected in ${HOST_ANSWER_BOUND_MS} ms: calls to the host fail until one does`);
+  }, HOST_ANSWER_BOUND_MS);
 
-  const system = new MethodChannel(SYSTEM_CHANNEL, messenger);
-  system.setMethodCallHandler((method, args) => {
+  const system = new ContractChannel('system', 'engine', { messenger });
+  system.serve((method, args) => {
     switch (method) {
       case 'backPressed':
         backListeners.emit();
@@ -158,9 +195,13 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
    * no host has connected. A host that does not take it leaves it in the
    * page's console only, which every report also reaches.
    */
-  const report = (method: string, args: ChannelValue) => {
-    system.invokeMethod(method, args).catch(() => {});
+  const report = <M extends SystemHostMethod>(method: M, args: ArgOf<'system', 'toHost', M>) => {
+    system.invokeUnchecked(method, args as ChannelValue).catch(() => {});
   };
+  function debugPrint(line: string): void {
+    console.debug(line);
+    report('debugPrint', line);
+  }
   const recordError = (error: unknown, fatal: boolean) => {
     console.error(fatal ? 'Fatal error:' : 'Error:', error);
     const { message, stack } = describeError(error);
@@ -185,7 +226,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
         // A page no host has connected to (opened on its own) must not wait for one.
         if (!messenger.connected) return opensInBrowser(url);
         try {
-          const answer = await system.invokeMethod('canLaunchUrl', url);
+          const answer = await system.invoke('canLaunchUrl', url);
           if (typeof answer === 'boolean') return answer;
         } catch {
           // no handler on the host side
@@ -198,7 +239,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
           return;
         }
         try {
-          await system.invokeMethod('launchUrl', url);
+          await system.invoke('launchUrl', url);
           return;
         } catch {
           // no handler on the host side
@@ -225,10 +266,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
         report('logEvent', name);
       },
     },
-    debugPrint(line) {
-      console.debug(line);
-      report('debugPrint', line);
-    },
+    debugPrint,
     setStatusBarColor(argb) {
       // An integer on the wire, as the host's colour APIs take it (0xAARRGGBB, unsigned).
       report('setStatusBarColor', BigInt(argb >>> 0));

@@ -17,8 +17,14 @@ export const DIALOG_CHANNEL = 'com.velqa.pressmint/dialog';
  */
 export const SYSTEM_CHANNEL = 'com.velqa.pressmint/system';
 
-/** The data of the window message with which a host hands an engine page its port. */
+/**
+ * The data of the window message with which a host hands an engine page its
+ * port: frames are binary (`ArrayBuffer`s) on it. A host that can post only
+ * strings sends `CONNECT_MESSAGE_TEXT` instead, and every frame in both
+ * directions is then the same bytes as a base64 text.
+ */
 export const CONNECT_MESSAGE = 'pressmint-connect';
+export const CONNECT_MESSAGE_TEXT = 'pressmint-connect;frames=text';
 
 /** Query parameters of an engine page's address that carry the app's package information. */
 export const PACKAGE_INFO_PARAMS = { versionName: 'versionName', buildNumber: 'buildNumber' } as const;

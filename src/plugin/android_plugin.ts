@@ -1,9 +1,10 @@
 import { getResult, type DialogResultOptions } from '../dialog/dialog_result.ts';
 import type { DialogDataInfo } from '../dialog/dialog_data_info.ts';
-import { MethodChannel, requireSendable, type ChannelValue } from '../platform/channel.ts';
+import { requireSendable, type ChannelValue } from '../platform/channel.ts';
+import { ContractChannel } from '../platform/contract_channel.ts';
 import type { JsonObject } from '../platform/json.ts';
 import { debugPrintError } from '../platform/platform.ts';
-import { NATIVE_CHANNEL } from '../platform/wire_names.ts';
+import type { ArgOf, NativeEngineMethod, NativeHostMethod } from '../platform/wire_contract.ts';
 import { describeChannel } from './channel_args.ts';
 import { answerNativeCall } from './native_calls.ts';
 import { registerSingleton } from '../platform/singletons.ts';
@@ -36,15 +37,15 @@ export class AndroidNativePlugin {
     AndroidNativePlugin.#instance = null;
   }
 
-  readonly #channel = new MethodChannel(NATIVE_CHANNEL);
+  readonly #channel = new ContractChannel('native', 'engine');
   #panelRemovedListener: (() => void) | null = null;
 
   private constructor() {}
 
   /** Greets the host, then starts answering its calls; both happen before any answer can arrive. */
   init(): void {
-    this.#command('onEngineInit');
-    this.#channel.setMethodCallHandler((method, args) => this.#handle(method, args));
+    this.#command('onEngineInit', null);
+    this.#channel.serve((method, args) => this.#handle(method, args));
   }
 
   /**
@@ -52,7 +53,7 @@ export class AndroidNativePlugin {
    * the debug log and the host gets null. What was stored before the failure
    * stays stored.
    */
-  async #handle(method: string, args: ChannelValue): Promise<ChannelValue> {
+  async #handle(method: NativeEngineMethod, args: ChannelValue): Promise<ChannelValue> {
     try {
       const answer = await answerNativeCall(method, args, {
         panelRemoved: () => this.#panelRemovedListener?.(),
@@ -77,18 +78,18 @@ export class AndroidNativePlugin {
   }
 
   /** A command: sent without waiting. Nobody awaits it, so a failure only reaches the debug log. */
-  #command(method: string, args: ChannelValue = null): void {
-    this.#channel.invokeMethod(method, args).catch(debugPrintError);
+  #command<M extends NativeHostMethod>(method: M, args: ArgOf<'native', 'toHost', M>): void {
+    this.#channel.invokeUnchecked(method, args as ChannelValue).catch(debugPrintError);
   }
 
-  async #ask(method: string, none: NoneAnswer, args: ChannelValue = null): Promise<boolean> {
-    const answer = await this.#channel.invokeMethod(method, args);
+  async #ask(method: NativeHostMethod, none: NoneAnswer): Promise<boolean> {
+    const answer = await this.#channel.invokeUnchecked(method);
     if (typeof answer === 'boolean') return answer;
     if (answer === null && none === 'false') return false;
     throw new TypeError(`${method}: the host answered ${describeChannel(answer)}, not a truth value`);
   }
 
-  onDataChanged(what: string): void {
+  onDataChanged(what: ArgOf<'native', 'toHost', 'onDataChanged'>): void {
     this.#command('onDataChanged', what);
   }
 
@@ -117,31 +118,31 @@ export class AndroidNativePlugin {
   }
 
   async openAccessibilityPermissionSetting(): Promise<void> {
-    await this.#channel.invokeMethod('openAccessibilityPermissionSetting', true);
+    await this.#channel.invoke('openAccessibilityPermissionSetting', true);
   }
 
   async openBatteryPermissionSetting(): Promise<void> {
-    await this.#channel.invokeMethod('openBatteryPermissionSetting');
+    await this.#channel.invoke('openBatteryPermissionSetting');
   }
 
   addSingleClickPanel(): void {
-    this.#command('addSingleClickPanel');
+    this.#command('addSingleClickPanel', null);
   }
 
   removeSingleClickPanel(): void {
-    this.#command('removeSingleClickPanel');
+    this.#command('removeSingleClickPanel', null);
   }
 
   addMultiClickPanel(): void {
-    this.#command('addMultiClickPanel');
+    this.#command('addMultiClickPanel', null);
   }
 
   removeMultiClickPanel(): void {
-    this.#command('removeMultiClickPanel');
+    this.#command('removeMultiClickPanel', null);
   }
 
   backgroundActivity(): void {
-    this.#command('backgroundActivity');
+    this.#command('backgroundActivity', null);
   }
 
   /**

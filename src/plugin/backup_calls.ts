@@ -11,7 +11,7 @@ import { DeviceUtils } from '../utils/device_utils.ts';
 import { textEntry } from './channel_args.ts';
 
 /** Answers the backup text. */
-export async function exportTasksCall(): Promise<ChannelValue> {
+export async function exportTasksCall(): Promise<string> {
   let buildNumber: bigint | null;
   try {
     buildNumber = DeviceUtils.getIntVersionCode();
@@ -26,7 +26,7 @@ export async function exportTasksCall(): Promise<ChannelValue> {
  * Takes {"text": backup text, "mode": "add" | "replace"}; answers the JSON text
  * of the summary, after "onDataChanged" with "tasks" when anything was stored.
  */
-export async function importTasksCall(args: ChannelValue, tasksChanged: () => void): Promise<ChannelValue> {
+export async function importTasksCall(args: ChannelValue, tasksChanged: () => void): Promise<string> {
   const method = 'importTasks';
   const text = textEntry(method, args, 'text');
   const mode = textEntry(method, args, 'mode');

@@ -1,8 +1,9 @@
 import { DialogDataInfo } from '../dialog/dialog_data_info.ts';
-import { MethodChannel, type ChannelValue } from '../platform/channel.ts';
+import type { ChannelValue } from '../platform/channel.ts';
+import { ContractChannel } from '../platform/contract_channel.ts';
 import { describe, isJsonObject, jsonDecode, jsonEncode, type JsonObject } from '../platform/json.ts';
 import { debugPrintError } from '../platform/platform.ts';
-import { DIALOG_CHANNEL } from '../platform/wire_names.ts';
+import type { ArgOf, DialogEngineMethod, DialogHostMethod } from '../platform/wire_contract.ts';
 import { describeChannel } from './channel_args.ts';
 import { registerSingleton } from '../platform/singletons.ts';
 
@@ -37,9 +38,10 @@ export class DialogPlugin {
     DialogPlugin.#instance = null;
   }
 
-  readonly #channel = new MethodChannel(DIALOG_CHANNEL);
+  readonly #channel = new ContractChannel('dialog', 'engine');
   #dialogDataInfoCallback: DialogDataInfoCallback | null = null;
   #eventCallback: DialogEventCallback | null = null;
+  #readySent = false;
   // The endpoint sits below the dialog stack, so the engine hands it the way to
   // close the top-most dialog of its own rather than the endpoint loading it.
   #closeNestedDialog: (result: JsonObject | null | undefined) => boolean = () => false;
@@ -53,17 +55,30 @@ export class DialogPlugin {
 
   /** Starts answering the host's calls on the dialog channel. */
   init(): void {
-    this.#channel.setMethodCallHandler((method, args) => this.#handle(method, args));
+    this.#channel.serve((method, args) => this.#handle(method, args));
   }
 
   /** The dialog host's handler of requests; null when none is listening (a request is then dropped and logged). */
   setDialogDataInfoCallback(callback: DialogDataInfoCallback | null): void {
     this.#dialogDataInfoCallback = callback;
+    this.#tellReady();
   }
 
   /** The dialog host's handler of events; null when none is listening. */
   setEventCallback(callback: DialogEventCallback | null): void {
     this.#eventCallback = callback;
+    this.#tellReady();
+  }
+
+  /**
+   * A request that comes before the dialog host listens is dropped, so the
+   * host hears once when both callbacks are set; anything it sends after this
+   * notice is handled, as frames are handled in the order they arrive.
+   */
+  #tellReady(): void {
+    if (this.#readySent || this.#dialogDataInfoCallback === null || this.#eventCallback === null) return;
+    this.#readySent = true;
+    this.#send('onDialogReady', null);
   }
 
   /**
@@ -71,7 +86,7 @@ export class DialogPlugin {
    * type, no dialog host yet, a dialog host that refuses it) is logged and
    * leaves the screen as it was; the host has no use for an error reply.
    */
-  async #handle(method: string, args: ChannelValue): Promise<null> {
+  async #handle(method: DialogEngineMethod, args: ChannelValue): Promise<null> {
     try {
       switch (method) {
         case 'setDorvexDialogDataInfo': {
@@ -87,8 +102,6 @@ export class DialogPlugin {
           await callback(decodeObjectArgument(method, args));
           break;
         }
-        default:
-          break;
       }
     } catch (error) {
       debugPrintError(error);
@@ -120,8 +133,8 @@ export class DialogPlugin {
   }
 
   /** A command to the host: nobody waits for it, and a failure only reaches the debug log. */
-  #send(method: string, args: ChannelValue): void {
-    this.#channel.invokeMethod(method, args).catch((error: unknown) => {
+  #send<M extends DialogHostMethod>(method: M, args: ArgOf<'dialog', 'toHost', M>): void {
+    this.#channel.invokeUnchecked(method, args as ChannelValue).catch((error: unknown) => {
       debugPrintError(error);
     });
   }

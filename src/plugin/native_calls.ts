@@ -1,4 +1,5 @@
 import { requireSendable, type ChannelValue } from '../platform/channel.ts';
+import type { AnswerOf, NativeEngineMethod } from '../platform/wire_contract.ts';
 import { jsonToChannel } from '../platform/channel_json.ts';
 import { isJsonObject, jsonDecode, jsonEncode } from '../platform/json.ts';
 import { debugPrintError } from '../platform/platform.ts';
@@ -21,6 +22,18 @@ export interface NativeCallContext {
 }
 
 type Handler = (args: ChannelValue, context: NativeCallContext) => Promise<ChannelValue> | ChannelValue;
+
+/** One row of the dispatch: a method of the contract and a handler that gives that method's answer. */
+type HandlerEntry = {
+  [M in NativeEngineMethod]: readonly [
+    M,
+    (args: ChannelValue, context: NativeCallContext) => Promise<AnswerOf<'native', 'toEngine', M>> | AnswerOf<'native', 'toEngine', M>,
+  ];
+}[NativeEngineMethod];
+
+function handlerMap(entries: readonly HandlerEntry[]): Map<string, Handler> {
+  return new Map<string, Handler>(entries);
+}
 
 function readTaskJson(method: string, text: ChannelValue): TaskInfo {
   const value = jsonDecode(requireText(method, text));
@@ -54,28 +67,28 @@ function textBundle(): Map<ChannelValue, ChannelValue> {
  * disk. Both read their entries with the same reader, so a value of another
  * kind is refused in either direction.
  */
-function typedValueHandlers<T extends string | bigint | number>(
-  name: 'String' | 'Int' | 'Float',
+function typedValueHandlers<N extends 'String' | 'Int' | 'Float', T extends string | bigint | number>(
+  name: N,
   kind: 'text' | 'int' | 'real',
   read: (method: string, args: ChannelValue, key: string) => T,
-): [string, Handler][] {
-  const get = `get${name}Value`;
-  const set = `set${name}Value`;
+): HandlerEntry[] {
+  const get = `get${name}Value` as const;
+  const set = `set${name}Value` as const;
   return [
-    [get, (args) => SettingsBox.getValue(kind, textEntry(get, args, 'key'), read(get, args, 'defaultValue'))],
+    [get, (args) => SettingsBox.getValue(kind, textEntry(get, args, 'key'), read(get, args, 'defaultValue')) as T] as HandlerEntry,
     [
       set,
       async (args) => {
         await SettingsBox.setValue(textEntry(set, args, 'key'), read(set, args, 'value'));
         return true;
       },
-    ],
+    ] as HandlerEntry,
   ];
 }
 
 // A Map, not an object literal: method names come from outside and must never
 // reach Object.prototype ("constructor", "__proto__", "toString").
-const handlers = new Map<string, Handler>([
+const handlers = handlerMap([
   [
     'onPanelRemove',
     (_args, context) => {
@@ -155,7 +168,7 @@ const handlers = new Map<string, Handler>([
       if (text === null) return new Map();
       const config = jsonDecode(text);
       if (!isJsonObject(config)) throw new TypeError('getConfig: the stored configuration is not a JSON object');
-      return jsonToChannel(config);
+      return jsonToChannel(config) as Map<ChannelValue, ChannelValue>;
     },
   ],
   [
@@ -183,7 +196,7 @@ const handlers = new Map<string, Handler>([
 export const INCOMING_METHODS: readonly string[] = [...handlers.keys()];
 
 /** Answers one incoming call; an unknown method is answered with null. Failures reach the caller. */
-export async function answerNativeCall(method: string, args: ChannelValue, context: NativeCallContext): Promise<ChannelValue> {
+export async function answerNativeCall(method: NativeEngineMethod, args: ChannelValue, context: NativeCallContext): Promise<ChannelValue> {
   const handler = handlers.get(method);
   return handler === undefined ? null : handler(args, context);
 }

@@ -9,6 +9,7 @@ import type { ChannelValue } from '../../src/platform/channel.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
 import { idToKey } from '../../src/platform/object_db/keys.ts';
 import { map, PhoneFixture } from '../main/engine_fixture.ts';
+import type { NativeEngineMethod } from '../../src/platform/wire_contract.ts';
 
 let phone: PhoneFixture;
 
@@ -22,7 +23,7 @@ afterEach(async () => {
 });
 
 /** Calls the engine and gives the answer with the debug lines the call wrote. */
-async function callLogged(method: string, args: ChannelValue): Promise<{ answer: ChannelValue; log: string }> {
+async function callLogged(method: NativeEngineMethod, args: ChannelValue): Promise<{ answer: ChannelValue; log: string }> {
   const from = phone.platform.debugLines.length;
   const answer = await phone.call(method, args);
   return { answer, log: phone.platform.debugLines.slice(from).join('\n') };

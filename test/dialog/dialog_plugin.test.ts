@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogDataInfo } from '../../src/dialog/dialog_data_info.ts';
 import { TaskAction, TaskInfo } from '../../src/model/task_info.ts';
 import { memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
@@ -203,7 +203,7 @@ describe('DialogPlugin incoming calls', () => {
     DialogPlugin.instance.setEventCallback(() => {});
     await expect(host.request({ languageCode: 'en', callbackId: 'a', type: 'alert' })).resolves.toBeNull();
     await expect(host.event({ action: 'other' })).resolves.toBeNull();
-    await expect(host.channel.invokeMethod('somethingElse', 'x')).resolves.toBeNull();
+    await expect(host.channel.raw.invokeMethod('somethingElse', 'x')).resolves.toBeNull();
     expect(seen.map((r) => r.callbackId)).toEqual(['a']);
     expect(host.platform.debugLines).toEqual([]);
   });
@@ -233,7 +233,7 @@ describe('DialogPlugin incoming calls', () => {
     DialogPlugin.instance.setEventCallback(() => {
       called++;
     });
-    await expect(host.channel.invokeMethod(method, args)).resolves.toBeNull();
+    await expect(host.channel.raw.invokeMethod(method, args)).resolves.toBeNull();
     expect(called).toBe(0);
     expect(host.platform.debugLines).toHaveLength(2);
     expect(host.platform.debugLines[0]).toMatch(message);
@@ -259,8 +259,35 @@ describe('DialogPlugin incoming calls', () => {
     DialogPlugin.instance.setEventCallback((e) => {
       events.push(e);
     });
-    await host.channel.invokeMethod('setEvent', '{"action":"replaceAction","index":9223372036854775807}');
+    await host.channel.invokeUnchecked('setEvent', '{"action":"replaceAction","index":9223372036854775807}');
     expect(events).toEqual([jsonDecode('{"action":"replaceAction","index":9223372036854775807}')]);
     expect(events[0]!['index']).toBe(9223372036854775807n);
+  });
+});
+
+describe('DialogPlugin with a host that never answers', () => {
+  it('says once that it listens, and goes on taking requests while its results go unanswered', async () => {
+    const host = scriptedHost({ hostAnswerBoundMs: 30, silent: true });
+    const ready: string[] = [];
+    host.channel.serve((method) => {
+      if (method === 'onDialogReady') ready.push(method);
+      else host.calls.push([method, null]);
+      return new Promise<never>(() => {});
+    });
+    DialogPlugin.instance.init();
+    const seen: string[] = [];
+    DialogPlugin.instance.setDialogDataInfoCallback((r) => {
+      seen.push(r.callbackId);
+    });
+    expect(ready).toEqual([]);
+    DialogPlugin.instance.setEventCallback(() => {});
+    DialogPlugin.instance.setEventCallback(() => {});
+    await settle();
+    expect(ready).toEqual(['onDialogReady']);
+    await host.request({ languageCode: 'en', callbackId: 'first', type: 'alert' });
+    DialogPlugin.instance.dismissDialog({});
+    await vi.waitFor(() => expect(host.platform.debugLines.some((line) => line.includes('No answer to dismissDialog'))).toBe(true));
+    await host.request({ languageCode: 'en', callbackId: 'second', type: 'alert' });
+    expect(seen).toEqual(['first', 'second']);
   });
 });

@@ -1,8 +1,9 @@
-import { MethodChannel, memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
+import { memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
+import { ContractChannel } from '../../src/platform/contract_channel.ts';
+import type { DialogHostMethod } from '../../src/platform/wire_contract.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
 import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
-import { DIALOG_CHANNEL } from '../../src/plugin/dialog_plugin.ts';
 import { resetSingletonsWithoutStores } from '../support/reset.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 
@@ -51,34 +52,40 @@ export function taskJson(key: string, actions: JsonObject[], overrides: Record<s
 export interface ScriptedHost {
   readonly platform: NodePlatform;
   /** Every call the engine made to the host, in order. */
-  readonly calls: Array<[string, ChannelValue]>;
-  readonly channel: MethodChannel;
+  readonly calls: Array<[DialogHostMethod, ChannelValue]>;
+  readonly channel: ContractChannel<'dialog', 'host'>;
   request(request: Record<string, unknown>): Promise<ChannelValue>;
   event(event: Record<string, unknown>): Promise<ChannelValue>;
 }
 
 /**
  * A fresh platform whose messenger is wired to a host end that records the
- * engine's calls, with the engine's singletons reset so that the endpoint
+ * engine's calls (and, `silent`, never answers them), with the engine's singletons reset so that the endpoint
  * made next talks to this host.
  */
-export function scriptedHost(): ScriptedHost {
+export function scriptedHost(options: { hostAnswerBoundMs?: number; silent?: boolean } = {}): ScriptedHost {
   resetSingletonsWithoutStores();
   const [engineEnd, hostEnd] = memoryMessengerPair();
-  const platform = nodePlatform({ root: makeTempDir('pressmint-dialog-'), messenger: engineEnd });
+  const platform = nodePlatform({
+    root: makeTempDir('pressmint-dialog-'),
+    messenger: engineEnd,
+    ...(options.hostAnswerBoundMs !== undefined ? { hostAnswerBoundMs: options.hostAnswerBoundMs } : {}),
+  });
   setPlatform(platform);
-  const calls: Array<[string, ChannelValue]> = [];
-  const channel = new MethodChannel(DIALOG_CHANNEL, hostEnd);
-  channel.setMethodCallHandler((method, args) => {
-    calls.push([method, args]);
-    return null;
+  const calls: Array<[DialogHostMethod, ChannelValue]> = [];
+  const channel = new ContractChannel('dialog', 'host', { messenger: hostEnd });
+  channel.serve((method, args) => {
+    // The readiness notice is not a call of the dialogs under test.
+    if (method !== 'onDialogReady') calls.push([method, args]);
+    // A silent host takes every call and never replies.
+    return options.silent === true ? new Promise<never>(() => {}) : null;
   });
   return {
     platform,
     calls,
     channel,
-    request: (request) => channel.invokeMethod('setDorvexDialogDataInfo', jsonEncode(request)),
-    event: (event) => channel.invokeMethod('setEvent', jsonEncode(event)),
+    request: (request) => channel.invoke('setDorvexDialogDataInfo', jsonEncode(request)),
+    event: (event) => channel.invoke('setEvent', jsonEncode(event)),
   };
 }
 

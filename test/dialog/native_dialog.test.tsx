@@ -168,7 +168,10 @@ describe('NativeDialog with the host', () => {
     const before = String(currentLocale());
     let answer: unknown;
     await act(async () => {
-      answer = await host.channel.invokeMethod('setDorvexDialogDataInfo', typeof bad === 'string' || typeof bad === 'bigint' ? bad : jsonEncode(bad));
+      answer = await host.channel.invokeUnchecked(
+        'setDorvexDialogDataInfo',
+        typeof bad === 'string' || typeof bad === 'bigint' ? bad : jsonEncode(bad),
+      );
     });
     expect(answer).toBeNull();
     expect(host.platform.debugLines).toHaveLength(2);

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, portMessenger, type ChannelValue } from '../../src/platform/channel.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { FALLBACK_PACKAGE_INFO, packageInfoFromAddress, webPlatform } from '../../src/platform/web.ts';
-import { CONNECT_MESSAGE, NATIVE_CHANNEL, SYSTEM_CHANNEL } from '../../src/platform/wire_names.ts';
+import { CONNECT_MESSAGE, CONNECT_MESSAGE_TEXT, NATIVE_CHANNEL, SYSTEM_CHANNEL } from '../../src/platform/wire_names.ts';
+import { HOST_ANSWER_BOUND_MS } from '../../src/platform/contract_channel.ts';
 
 interface Received {
   channel: string;
@@ -25,7 +26,7 @@ let undelivered = 0;
 function portPair(): [MessagePort, MessagePort] {
   type End = {
     onmessage: ((event: MessageEvent) => void) | null;
-    postMessage(data: ArrayBuffer): void;
+    postMessage(data: ArrayBuffer | string): void;
     start(): void;
     close(): void;
     other?: End;
@@ -35,7 +36,7 @@ function portPair(): [MessagePort, MessagePort] {
     onmessage: null,
     closed: false,
     postMessage(data) {
-      const copy = new Uint8Array(new Uint8Array(data)).buffer;
+      const copy = typeof data === 'string' ? data : new Uint8Array(new Uint8Array(data)).buffer;
       undelivered++;
       setTimeout(() => {
         const other = this.other!;
@@ -56,9 +57,9 @@ function portPair(): [MessagePort, MessagePort] {
 }
 
 /** The host's end of one engine page: a port, and every call that arrives on it. */
-function phoneHost(options: { serveSystem?: boolean } = {}) {
+function phoneHost(options: { serveSystem?: boolean; mode?: 'binary' | 'text' } = {}) {
   const [hostPort, pagePort] = portPair();
-  const messenger = portMessenger(hostPort);
+  const messenger = portMessenger(hostPort, { mode: options.mode ?? 'binary' });
   const received: Received[] = [];
   for (const channel of [NATIVE_CHANNEL, ...(options.serveSystem === false ? [] : [SYSTEM_CHANNEL])]) {
     new MethodChannel(channel, messenger).setMethodCallHandler((method, args) => {
@@ -70,7 +71,8 @@ function phoneHost(options: { serveSystem?: boolean } = {}) {
     received,
     /** Hands the page its port, as Android's postWebMessage does: a message without a source window. */
     connect(source: MessageEventSource | null = null) {
-      window.dispatchEvent(new MessageEvent('message', { data: CONNECT_MESSAGE, ports: [pagePort], source }));
+      const data = options.mode === 'text' ? CONNECT_MESSAGE_TEXT : CONNECT_MESSAGE;
+      window.dispatchEvent(new MessageEvent('message', { data, ports: [pagePort], source }));
     },
     close() {
       hostPort.close();
@@ -211,6 +213,55 @@ describe('webPlatform with a host that does not take reports', () => {
     } finally {
       process.off('unhandledRejection', listener);
       host.close();
+    }
+  });
+});
+
+describe('webPlatform and its host', () => {
+  it('speaks text frames both ways to a host that connects in text mode', async () => {
+    const host = phoneHost({ mode: 'text' });
+    const platform = webPlatform();
+    try {
+      host.connect();
+      platform.debugPrint('über text');
+      const answer = new MethodChannel(NATIVE_CHANNEL, platform.messenger).invokeMethod('isTaskRunning');
+      await until(() => host.received.length === 2);
+      await expect(answer).resolves.toBeNull();
+      expect(host.received.map((r) => [r.method, r.args])).toEqual([
+        ['debugPrint', 'über text'],
+        ['isTaskRunning', null],
+      ]);
+    } finally {
+      host.close();
+    }
+  });
+
+  it('drops a frame of the other form than the connect mode, with one debug line, and tells whoever asked', async () => {
+    const [hostPort, pagePort] = portPair();
+    const dropped: string[] = [];
+    const modes: string[] = [];
+    webPlatform({ onFrameDropped: (reason) => dropped.push(reason), onConnected: (mode) => modes.push(mode) });
+    window.dispatchEvent(new MessageEvent('message', { data: CONNECT_MESSAGE_TEXT, ports: [pagePort], source: null }));
+    hostPort.postMessage(new Uint8Array([0x80]).buffer);
+    await until(() => dropped.length === 1);
+    expect(modes).toEqual(['text']);
+    expect(dropped[0]).toContain('not a text');
+    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => String(line).startsWith('Dropped'))).toHaveLength(1);
+    hostPort.close();
+  });
+
+  it('says once in its debug output that no host has connected', () => {
+    vi.useFakeTimers();
+    try {
+      const debug = vi.mocked(console.debug);
+      webPlatform();
+      vi.advanceTimersByTime(HOST_ANSWER_BOUND_MS - 1);
+      const noHost = () => debug.mock.calls.filter(([line]) => String(line).startsWith('No host has connected'));
+      expect(noHost()).toEqual([]);
+      vi.advanceTimersByTime(HOST_ANSWER_BOUND_MS * 5);
+      expect(noHost()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -10,6 +10,7 @@ it('keeps the wire names the hosts speak, with the plugins using the same ones',
     DIALOG_CHANNEL: 'com.velqa.pressmint/dialog',
     SYSTEM_CHANNEL: 'com.velqa.pressmint/system',
     CONNECT_MESSAGE: 'pressmint-connect',
+    CONNECT_MESSAGE_TEXT: 'pressmint-connect;frames=text',
     PACKAGE_INFO_PARAMS: { versionName: 'versionName', buildNumber: 'buildNumber' },
   });
   expect([NATIVE_CHANNEL, DIALOG_CHANNEL]).toEqual([wire.NATIVE_CHANNEL, wire.DIALOG_CHANNEL]);

@@ -3,7 +3,9 @@ import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { encode } from 'cbor2';
-import { decodeChannelValue, MethodChannel, memoryMessengerPair, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
+import { decodeChannelValue, memoryMessengerPair, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
+import { ContractChannel } from '../../src/platform/contract_channel.ts';
+import type { NativeEngineMethod, NativeHostMethod } from '../../src/platform/wire_contract.ts';
 import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { AndroidNativePlugin, NATIVE_CHANNEL } from '../../src/plugin/android_plugin.ts';
@@ -11,7 +13,7 @@ import { resetEngineSingletons } from '../support/reset.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 
 export interface HostCall {
-  method: string;
+  method: NativeHostMethod;
   args: ChannelValue;
 }
 
@@ -23,7 +25,7 @@ export class PhoneFixture {
   readonly root = makeTempDir('pressmint-engine-');
   readonly indexedDB = new FakeIDBFactory() as unknown as IDBFactory;
   /** What the host answers to each of the engine's calls; unknown ones fail like a host that does not know them. */
-  answers = new Map<string, ChannelValue>([
+  answers = new Map<NativeHostMethod, ChannelValue>([
     ['isAccessibilityPermissionGranted', true],
     ['isBatteryPermissionGranted', true],
     ['isSingleClickPanelShowing', false],
@@ -33,19 +35,21 @@ export class PhoneFixture {
   ]);
   calls: HostCall[] = [];
   platform!: NodePlatform;
-  host!: MethodChannel;
+  host!: ContractChannel<'native', 'host'>;
   hostEnd!: Messenger;
 
   /** A fresh engine over the same files and database, as after the app was killed and opened again. */
-  async boot(options: { locales?: string[]; packageInfo?: { versionName: string; buildNumber: string } } = {}): Promise<NodePlatform> {
+  async boot(
+    options: { locales?: string[]; packageInfo?: { versionName: string; buildNumber: string }; hostAnswerBoundMs?: number } = {},
+  ): Promise<NodePlatform> {
     await resetEngineState();
     const [engineEnd, hostEnd] = memoryMessengerPair();
     this.platform = nodePlatform({ root: this.root, messenger: engineEnd, indexedDB: this.indexedDB, ...options });
     setPlatform(this.platform);
     this.calls = [];
     this.hostEnd = hostEnd;
-    this.host = new MethodChannel(NATIVE_CHANNEL, hostEnd);
-    this.host.setMethodCallHandler((method, args) => {
+    this.host = new ContractChannel('native', 'host', { messenger: hostEnd });
+    this.host.serve((method, args) => {
       this.calls.push({ method, args });
       if (method === 'onEngineInit' || method === 'onDataChanged' || !this.answers.has(method)) return null;
       return this.answers.get(method)!;
@@ -60,8 +64,14 @@ export class PhoneFixture {
     AndroidNativePlugin.instance.init();
   }
 
-  call(method: string, args: ChannelValue = null): Promise<ChannelValue> {
-    return this.host.invokeMethod(method, args);
+  /** A call of the host, with any argument (a host may send the wrong kind). */
+  call(method: NativeEngineMethod, args: ChannelValue = null): Promise<ChannelValue> {
+    return this.host.invokeUnchecked(method, args);
+  }
+
+  /** A call by a name the contract does not hold, as an outdated or faulty host would send it. */
+  callUnknown(method: string, args: ChannelValue = null): Promise<ChannelValue> {
+    return this.host.raw.invokeMethod(method, args);
   }
 
   /**

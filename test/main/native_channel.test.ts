@@ -8,6 +8,7 @@ import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { TEXT_BUNDLE_KEYS } from '../../src/translation/text_bundle.ts';
 import { initTranslations, Locale } from '../../src/translation/translation.ts';
 import { map, PhoneFixture, settle } from './engine_fixture.ts';
+import type { NativeEngineMethod } from '../../src/platform/wire_contract.ts';
 
 function taskJson(fields: Partial<Record<string, unknown>> = {}): string {
   const task = new TaskInfo('My task', 1n);
@@ -129,7 +130,7 @@ describe('settings through the native service channel', () => {
   });
 
   it('reads and writes typed values with the kinds checked', async () => {
-    const cases: [string, Record<string, ChannelValue>, ChannelValue][] = [
+    const cases: [NativeEngineMethod, Record<string, ChannelValue>, ChannelValue][] = [
       ['getStringValue', { key: 'host.s', defaultValue: 'dflt' }, 'dflt'],
       ['setStringValue', { key: 'host.s', value: 'v' }, true],
       ['getStringValue', { key: 'host.s', defaultValue: 'dflt' }, 'v'],
@@ -193,7 +194,7 @@ describe('the text bundle', () => {
 describe('the channel itself', () => {
   it('answers unknown methods, including names of object properties, with null', async () => {
     for (const method of ['nope', 'constructor', '__proto__', 'toString', 'hasOwnProperty']) {
-      expect(await phone.call(method, map({}))).toBeNull();
+      expect(await phone.callUnknown(method, map({}))).toBeNull();
     }
     expect(phone.platform.debugLines.filter((l) => !l.startsWith('db path'))).toEqual([]);
   });
@@ -269,5 +270,29 @@ describe('questions and commands to the host', () => {
       { method: 'openAccessibilityPermissionSetting', args: true },
       { method: 'openBatteryPermissionSetting', args: null },
     ]);
+  });
+});
+
+describe('when the host may call', () => {
+  it('answers a call the host sends the moment the greeting arrives', async () => {
+    const fresh = new PhoneFixture();
+    try {
+      await fresh.boot();
+      let answer: Promise<ChannelValue> | null = null;
+      fresh.host.serve((method) => {
+        if (method === 'onEngineInit') answer = fresh.call('getLanguage');
+        return null;
+      });
+      await SettingsBox.init();
+      await TaskDb.instance.init();
+      AndroidNativePlugin.instance.init();
+      await settle();
+      expect(answer).not.toBeNull();
+      const bundle = await answer!;
+      expect(bundle).toBeInstanceOf(Map);
+      expect((bundle as Map<ChannelValue, ChannelValue>).size).toBe(TEXT_BUNDLE_KEYS.length + 2);
+    } finally {
+      await fresh.dispose();
+    }
   });
 });

@@ -228,7 +228,7 @@ it(`answers ${CALLS} seeded random calls and the stores hold exactly what the su
     const call = nextCall(model);
     const logged = phone.platform.debugLines.length;
     // Every call is answered: a failure would reject here (an error reply) or time out.
-    const answer = await phone.call(call.method, call.args);
+    const answer = await phone.callUnknown(call.method, call.args);
     const failed = phone.platform.debugLines.length > logged;
     if (failed) {
       // A failure is written as the error and then its stack.

@@ -9,6 +9,7 @@ import { DeviceUtils } from '../../src/utils/device_utils.ts';
 import { PhoneFixture, settle } from '../main/engine_fixture.ts';
 import { renderInEngine } from '../support/render.tsx';
 import { resetEngineSingletons } from '../support/reset.ts';
+import type { NativeHostMethod } from '../../src/platform/wire_contract.ts';
 
 export { settle };
 
@@ -30,6 +31,8 @@ export interface StartOptions {
   phone?: Partial<PhoneState>;
   /** Links the URL opener reports as openable. */
   canLaunch?: (url: string) => boolean;
+  /** How long the engine waits for the host's answers. */
+  hostAnswerBoundMs?: number;
 }
 
 /**
@@ -41,7 +44,7 @@ export interface StartOptions {
 export class HomeFixture {
   readonly phone = new PhoneFixture();
   state: PhoneState = { accessibilityGranted: true, batteryExempt: true, singlePanelShowing: false, multiPanelShowing: false, taskRunning: false };
-  readonly overrides = new Map<string, HostAnswer>();
+  readonly overrides = new Map<NativeHostMethod, HostAnswer>();
   calls: Array<{ method: string; args: ChannelValue }> = [];
 
   get platform(): NodePlatform {
@@ -50,14 +53,18 @@ export class HomeFixture {
 
   /** Boots the engine up to the point where the main frame would be drawn. */
   async start(options: StartOptions = {}): Promise<void> {
-    await this.phone.boot({ locales: options.locales, packageInfo: options.packageInfo ?? { versionName: '1.2.3', buildNumber: '45' } });
+    await this.phone.boot({
+      locales: options.locales,
+      packageInfo: options.packageInfo ?? { versionName: '1.2.3', buildNumber: '45' },
+      ...(options.hostAnswerBoundMs !== undefined ? { hostAnswerBoundMs: options.hostAnswerBoundMs } : {}),
+    });
     if (options.canLaunch) {
       const canLaunch = options.canLaunch;
       this.platform.urls.canLaunch = async (url) => canLaunch(url);
     }
     Object.assign(this.state, options.phone ?? {});
     this.calls = [];
-    this.phone.host.setMethodCallHandler((method, args) => {
+    this.phone.host.serve((method, args) => {
       this.calls.push({ method, args });
       const override = this.overrides.get(method);
       if (override !== undefined) return typeof override === 'function' ? override(args) : override;
@@ -67,7 +74,7 @@ export class HomeFixture {
     await DeviceUtils.init();
   }
 
-  #answer(method: string): ChannelValue {
+  #answer(method: NativeHostMethod): ChannelValue {
     const s = this.state;
     switch (method) {
       case 'isAccessibilityPermissionGranted':

@@ -14,6 +14,8 @@ import { Phone } from '../../host/phone/phone.ts';
 import { SimulatedHost } from '../../host/simulated_host.ts';
 import { resetEngineSingletons } from '../support/reset.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
+import type { NativeEngineMethod } from '../../src/platform/wire_contract.ts';
+import { ContractChannel } from '../../src/platform/contract_channel.ts';
 
 /**
  * The phone against the real main engine (its stores in a temporary folder)
@@ -27,7 +29,7 @@ interface Rig {
   events: JsonObject[];
   dialog: MethodChannel;
   /** The app's side of the native channel, for checking what it stored. */
-  app(method: string, args?: ChannelValue): Promise<ChannelValue>;
+  app(method: NativeEngineMethod, args?: ChannelValue): Promise<ChannelValue>;
   dispose(): Promise<void>;
 }
 
@@ -55,19 +57,22 @@ async function startRig(storedConfig?: string, beforeStart?: (host: SimulatedHos
 
   const requests: JsonObject[] = [];
   const events: JsonObject[] = [];
-  const dialog = new MethodChannel(DIALOG_CHANNEL, portMessenger(dialogPort));
+  const dialogMessenger = portMessenger(dialogPort);
+  const dialog = new MethodChannel(DIALOG_CHANNEL, dialogMessenger);
   dialog.setMethodCallHandler((method, args) => {
     const parsed = jsonDecode(args as string) as JsonObject;
     (method === 'setEvent' ? events : requests).push(parsed);
     return null;
   });
+  // As the dialog engine does once its dialog host listens.
+  void new ContractChannel('dialog', 'engine', { messenger: dialogMessenger }).invoke('onDialogReady');
   const rig: Rig = {
     host,
     phone,
     requests,
     events,
     dialog,
-    app: (method, args = null) => host.callMain(method, args),
+    app: (method, args = null) => host.callMainUnchecked(method, args),
     async dispose() {
       mainPort.close();
       dialogPort.close();

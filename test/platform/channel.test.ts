@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { encode } from 'cbor2';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeBase64 } from '../../src/platform/base64.ts';
 import {
   ChannelError,
+  ChannelTimeoutError,
+  framedMessenger,
   MethodChannel,
   MissingHandlerError,
   decodeChannelValue,
@@ -95,5 +99,110 @@ describe('portMessenger', () => {
     await expect(new MethodChannel('ch', host).invokeMethod('double', 21n)).resolves.toBe(42n);
     port1.close();
     port2.close();
+  });
+});
+
+describe('frames the engine cannot answer', () => {
+  /** One end whose replies are collected, with every dropped frame's reason. */
+  function end() {
+    const sent: Uint8Array[] = [];
+    const dropped: string[] = [];
+    const messenger = framedMessenger((frame) => sent.push(frame), { onDropped: (reason) => dropped.push(reason) });
+    new MethodChannel('ch', messenger).setMethodCallHandler((_method, args) => args);
+    return { messenger, sent, dropped };
+  }
+  const call = encodeChannelValue(['echo', 1n]);
+
+  it.each([
+    ['an id above 64 bits on a served channel', encode([0, 2n ** 64n, 'ch', call])],
+    ['an id above 64 bits on an unknown channel', encode([0, 2n ** 64n, 'other', call])],
+    ['an id below -2^64', encode([0, -(2n ** 64n) - 1n, 'ch', call])],
+    ['bytes that are not CBOR', new Uint8Array([0xff, 0x00])],
+    ['a frame that is no list', encode('hello')],
+    ['a frame of unknown kind', encode([7, 1, 'ch', call])],
+  ])('drops %s without a reply, an exception or an unhandled rejection, and reports it once', async (_name, frame) => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const { messenger, sent, dropped } = end();
+      expect(() => messenger.receive(frame)).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(sent).toEqual([]);
+      expect(dropped).toHaveLength(1);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(rejections).toEqual([]);
+  });
+
+  it('answers the ids at both ends of the range', async () => {
+    for (const id of [2n ** 64n - 1n, -(2n ** 64n)]) {
+      const { messenger, sent, dropped } = end();
+      messenger.receive(encode([0, id, 'ch', call]));
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(decodeChannelValue(sent[0]!)).toEqual([1n, id, encodeChannelValue([0n, 1n])]);
+      expect(dropped).toEqual([]);
+    }
+  });
+
+  it('gives the error reply to a call it read but cannot answer in full', async () => {
+    const [a, b] = memoryMessengerPair();
+    new MethodChannel('ch', b).setMethodCallHandler((method) => {
+      if (method === 'wide') return 2n ** 70n;
+      throw new ChannelError('bad', 'with details it cannot send', 2n ** 70n);
+    });
+    const ch = new MethodChannel('ch', a);
+    await expect(ch.invokeMethod('wide')).rejects.toMatchObject({ code: 'error', message: expect.stringContaining('64 bits') });
+    await expect(ch.invokeMethod('details')).rejects.toMatchObject({ code: 'bad', details: null });
+  });
+});
+
+describe('a bounded wait for the answer', () => {
+  it('fails a call the other side never answers, and drops the reply that comes late', async () => {
+    const [a, b] = memoryMessengerPair();
+    let answerLate: (value: ChannelValue) => void = () => {};
+    new MethodChannel('ch', b).setMethodCallHandler(() => new Promise<ChannelValue>((resolve) => (answerLate = resolve)));
+    const ch = new MethodChannel('ch', a);
+    const error = await ch.invokeMethod('slow', null, { timeoutMs: 20 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ChannelTimeoutError);
+    expect((error as ChannelTimeoutError).method).toBe('slow');
+    expect(String(error)).toContain('slow');
+    answerLate(true);
+    // The late reply reaches an end that no longer waits for it; the next call is answered as usual.
+    new MethodChannel('ch', b).setMethodCallHandler(() => 'fresh');
+    await expect(ch.invokeMethod('next', null, { timeoutMs: 1000 })).resolves.toBe('fresh');
+  });
+});
+
+describe('text frames', () => {
+  it('carries the same frames as base64 texts, both ways, and drops what is not', async () => {
+    const { port1, port2 } = new MessageChannel();
+    const dropped: string[] = [];
+    const engine = portMessenger(port1, { mode: 'text', onDropped: (reason) => dropped.push(reason) });
+    const seen: unknown[] = [];
+    const tap = new MessageChannel();
+    // The host end: a text-mode messenger behind a tap that records what crosses.
+    port2.onmessage = (event) => {
+      seen.push(event.data);
+      tap.port1.postMessage(event.data);
+    };
+    tap.port1.onmessage = (event) => port2.postMessage(event.data);
+    const host = portMessenger(tap.port2, { mode: 'text' });
+    new MethodChannel('ch', host).setMethodCallHandler((_m, args) => args);
+    try {
+      await expect(new MethodChannel('ch', engine).invokeMethod('echo', 'é')).resolves.toBe('é');
+      expect(seen).toHaveLength(1);
+      expect(typeof seen[0]).toBe('string');
+      expect(decodeChannelValue(decodeBase64(seen[0] as string))).toEqual([0n, 1n, 'ch', encodeChannelValue(['echo', 'é'])]);
+      port2.postMessage(new Uint8Array([1, 2]).buffer);
+      port2.postMessage('not base64!');
+      await vi.waitFor(() => expect(dropped).toHaveLength(2));
+    } finally {
+      port1.close();
+      port2.close();
+      tap.port1.close();
+      tap.port2.close();
+    }
   });
 });
