@@ -46,3 +46,17 @@ export async function platformFontsOf(page: Page, frameName: string, text: strin
     await cdp.detach();
   }
 }
+
+/**
+ * Whether this Chromium is known to pick a CJK face by the page's language,
+ * also after the language changes under a page that has drawn. The Chromium
+ * 109 build the suite also runs on (a headless build for servers) does at a
+ * page's start, but after a page went from Chinese to English and back it
+ * keeps drawing new Chinese texts with the Japanese face; Chromium 156 follows
+ * every change. On such a build only the pages' language is checked, not the face.
+ */
+export async function followsLanguageForFaces(page: Page): Promise<boolean> {
+  const version = page.context().browser()?.version() ?? '';
+  const major = Number.parseInt(version, 10);
+  return Number.isFinite(major) && major >= 110;
+}

@@ -157,10 +157,16 @@ export function translate(key: MessageKey): string {
  * English entry of the language dialog stores "en_US") gives its region when
  * its language is the locale's own; anything else unreadable leaves the bare
  * language, which is still right for fonts and voices.
+ *
+ * Chinese with no country is named as the one Chinese the app's texts are
+ * in, zh-CN: a bare "zh" leaves the glyphs to the browser's guess, and
+ * Chromium 109 draws "zh" and even "zh-Hans" with another face of the CJK
+ * font than Simplified Chinese, while it follows "zh-CN".
  */
 export function languageTag(locale: Locale): string {
   const language = locale.languageCode;
   const country = locale.countryCode;
+  if (country === null && language === 'zh') return 'zh-CN';
   if (country === null) return wellFormedTag(language) ?? 'und';
   const whole = wellFormedTag(`${language}-${country}`);
   if (whole !== null) return whole;

@@ -17,7 +17,7 @@ describe('languageTag', () => {
   it.each([
     [new Locale('zh', 'CN'), 'zh-CN'],
     [new Locale('en', 'US'), 'en-US'],
-    [new Locale('zh'), 'zh'],
+    [new Locale('zh'), 'zh-CN'],
     [new Locale('iw', 'IL'), 'he-IL'],
     // The English entry of the language dialog stores the whole name "en_US" as its country.
     [new Locale('en', 'en_US'), 'en-US'],
@@ -37,7 +37,7 @@ describe('the document language follows the current locale', () => {
     changeLocale(new Locale('en', 'en_US'));
     changeLocale(new Locale('en', 'en_US'));
     changeLocale(new Locale('zh'));
-    expect(device.documentLanguages).toEqual(['zh-CN', 'en-US', 'en-US', 'zh']);
+    expect(device.documentLanguages).toEqual(['zh-CN', 'en-US', 'en-US', 'zh-CN']);
   });
 
   it('follows the device when its locales change', async () => {
