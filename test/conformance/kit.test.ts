@@ -8,7 +8,7 @@ import { jsonEncode } from '../../src/platform/json.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { CONTRACT } from '../../src/platform/wire_contract.ts';
 import { nodePlatform } from '../../tools/node_platform.ts';
-import { actionJson, taskJson } from '../dialog/fixtures.ts';
+import { actionJson, taskJson } from '../support/dialog_fixtures.ts';
 import { resetSingletonsWithoutStores } from '../support/reset.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 

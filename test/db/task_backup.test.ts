@@ -6,7 +6,7 @@ import { BACKUP_LIMITS } from '../../src/model/task_backup_format.ts';
 import type { ChannelValue } from '../../src/platform/channel.ts';
 import { jsonDecode, jsonEncode, type JsonObject, type JsonValue } from '../../src/platform/json.ts';
 import { DeviceUtils } from '../../src/utils/device_utils.ts';
-import { map, PhoneFixture } from '../main/engine_fixture.ts';
+import { map, PhoneFixture } from '../support/engine_fixture.ts';
 import { checkSchema } from '../support/json_schema.ts';
 
 const SCHEMA = jsonDecode(readFileSync(new URL('../../docs/backup.schema.json', import.meta.url), 'utf8')) as Record<string, unknown>;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DialogDataInfo, DialogType } from '../../src/dialog/dialog_data_info.ts';
 import { TaskAction, TaskInfo } from '../../src/model/task_info.ts';
 import { jsonDecode, type JsonObject } from '../../src/platform/json.ts';
-import { actionJson, scriptedHost, taskJson } from './fixtures.ts';
+import { actionJson, scriptedHost, taskJson } from '../support/dialog_fixtures.ts';
 
 function request(fields: Record<string, unknown>): JsonObject {
   return { languageCode: 'en', callbackId: 'cb', type: 'alert', ...fields } as JsonObject;

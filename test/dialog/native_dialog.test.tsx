@@ -17,7 +17,7 @@ import {
   subscribeLocale,
 } from '../../src/translation/translation.ts';
 import { AppTheme } from '../../src/utils/app_theme.ts';
-import { actionJson, scriptedHost, settle, taskJson, type ScriptedHost } from './fixtures.ts';
+import { actionJson, scriptedHost, settle, taskJson, type ScriptedHost } from '../support/dialog_fixtures.ts';
 
 const theme = AppTheme.buildTheme();
 let host: ScriptedHost;
