@@ -95,8 +95,9 @@ export default defineConfig(({ command }) => ({
   // can serve the folder from any path (Android's asset loader, a sub-folder of a server).
   base: './',
   // The oldest WebView the pages support (docs/embedding.md says why); the
-  // bundler writes no syntax newer than it reads.
-  build: { target: 'chrome109' },
+  // bundler writes no syntax newer than it reads. It also preloads modules
+  // itself, so the pages carry no polyfill for it.
+  build: { target: 'chrome109', modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1', port, strictPort: true },
   preview: { host: '127.0.0.1', port, strictPort: true },
   ...(command === 'build'

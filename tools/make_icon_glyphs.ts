@@ -18,7 +18,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-/** Every glyph the app draws with `AppIcon` (and the lists' `ListGlyph`). */
+/** Every glyph the main page draws with `AppIcon` (the dialog page draws them too). */
 export const GLYPHS = [
   'add',
   'arrow_back',
@@ -26,24 +26,26 @@ export const GLYPHS = [
   'check_circle',
   'close',
   'close_sharp',
-  'delete',
   'edit',
-  'edit_off',
   'email',
   'format_list_numbered_rtl',
   'help',
   'help_outline',
-  'info',
   'keyboard_arrow_right',
   'language',
-  'remove',
   'remove_red_eye',
   'rocket_launch',
-  'save',
   'star',
   'verified',
   'warning',
 ] as const;
+
+/**
+ * Glyphs only the dialog engine's widgets draw, in a table of their own that
+ * those widgets hand to `AppIcon` (`addGlyphs`), so that the main page does
+ * not carry them.
+ */
+export const DIALOG_GLYPHS = ['delete', 'edit_off', 'info', 'remove', 'save'] as const;
 
 /**
  * Glyphs only the dialog engine's long lists draw (`ListGlyph`), in a table
@@ -109,17 +111,20 @@ export function glyphTableSource(): string {
     '// Written by tools/make_icon_glyphs.ts from the SVG files of @material-design-icons/svg',
     '// (Material Icons by Google, Apache License 2.0). Run the script to change it.',
     '',
-    '/** The path data of each glyph the app draws, on a 24 × 24 grid. */',
+    '/** The path data of each glyph the main page draws (the dialog page too), on a 24 × 24 grid. */',
     'export const ICON_GLYPHS = {',
   ];
   const entries = (names: readonly string[]) =>
     Object.entries(glyphTable(names)).map(([name, paths]) => `  ${name}: [${paths.map((d) => `'${d}'`).join(', ')}],`);
   lines.push(...entries(GLYPHS));
+  lines.push('} as const satisfies Record<string, readonly string[]>;', '', '');
+  lines.push("/** The glyphs only the dialog engine's widgets draw; they hand them to `AppIcon` themselves. */", 'export const DIALOG_GLYPHS = {');
+  lines.push(...entries(DIALOG_GLYPHS));
   lines.push(
     '} as const satisfies Record<string, readonly string[]>;',
     '',
     '/** A glyph the app can draw. */',
-    'export type IconName = keyof typeof ICON_GLYPHS;',
+    'export type IconName = keyof typeof ICON_GLYPHS | keyof typeof DIALOG_GLYPHS;',
     '',
   );
   lines.push('/** The glyphs only the long lists draw. */', 'export const LIST_GLYPHS = {');
@@ -136,8 +141,11 @@ export function glyphTableSource(): string {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.argv.includes('--check')) {
-    const { ICON_GLYPHS, LIST_GLYPHS: listed } = await import('../src/ui/icon_glyphs.ts');
-    const same = JSON.stringify(ICON_GLYPHS) === JSON.stringify(glyphTable()) && JSON.stringify(listed) === JSON.stringify(glyphTable(LIST_GLYPHS));
+    const written = await import('../src/ui/icon_glyphs.ts');
+    const same =
+      JSON.stringify(written.ICON_GLYPHS) === JSON.stringify(glyphTable()) &&
+      JSON.stringify(written.DIALOG_GLYPHS) === JSON.stringify(glyphTable(DIALOG_GLYPHS)) &&
+      JSON.stringify(written.LIST_GLYPHS) === JSON.stringify(glyphTable(LIST_GLYPHS));
     console.log(same ? 'src/ui/icon_glyphs.ts is up to date' : 'src/ui/icon_glyphs.ts differs from what the script writes');
     process.exitCode = same ? 0 : 1;
   } else {

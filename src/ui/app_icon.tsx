@@ -20,6 +20,27 @@ export interface AppIconProps {
 
 export const DEFAULT_ICON_SIZE = 24;
 
+type GlyphTable = Partial<Record<IconName, readonly string[]>>;
+
+/**
+ * The outlines `AppIcon` can draw: those of the main page from the start, and
+ * those a module that draws more glyphs adds when it loads. A table that
+ * named every glyph would put the dialog widgets' outlines into the main
+ * page's script, which draws none of them.
+ */
+const glyphs: GlyphTable = { ...ICON_GLYPHS };
+
+/** Makes the table's glyphs drawable; a module that draws a glyph of `DIALOG_GLYPHS` calls it with that table when it loads. */
+export function addGlyphs(table: GlyphTable): void {
+  Object.assign(glyphs, table);
+}
+
+function outlineOf(name: IconName): readonly string[] {
+  const paths = glyphs[name];
+  if (paths === undefined) throw new Error(`The glyph "${name}" is drawn before its table was added with addGlyphs`);
+  return paths;
+}
+
 /**
  * The glyph's outline as SVG children. The outlines are part of the script,
  * so an icon is drawn in the same frame as the text around it, with no font
@@ -27,12 +48,14 @@ export const DEFAULT_ICON_SIZE = 24;
  * makes text larger.
  */
 export function glyphPaths(name: IconName): ReactNode {
-  return ICON_GLYPHS[name].map((d) => <path key={d} d={d} />);
+  return outlineOf(name).map((d) => <path key={d} d={d} />);
 }
 
 /** The glyph as a CSS image, for a surface that shows it as a mask. */
 export function glyphDataUrl(name: IconName): string {
-  const paths = ICON_GLYPHS[name].map((d) => `<path d='${d}'/>`).join('');
+  const paths = outlineOf(name)
+    .map((d) => `<path d='${d}'/>`)
+    .join('');
   return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${paths}</svg>`)}")`;
 }
 

@@ -1,10 +1,26 @@
 // The production build as a native host ships it: each engine page loads its
 // own bundle, and the dialog page's holds none of the main engine's storage.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildPages, chunksOf, ENGINE_PAGES, sourceModulesOf, type BuiltPages } from '../../tools/page_bundles.ts';
+import { DIALOG_GLYPHS, ICON_GLYPHS, LIST_GLYPHS } from '../../src/ui/icon_glyphs.ts';
+import { buildPages, chunksOf, ENGINE_PAGES, REPO_ROOT, sourceModulesOf, type BuiltPages } from '../../tools/page_bundles.ts';
 
 /** What the dialog engine must not carry: both stores, the settings file engine, the object database, the native service endpoint. */
 const STORE_CODE = [/^src\/db\//, /^src\/platform\/object_db\//, /^src\/plugin\/android_plugin\.ts$/, /^src\/plugin\/native_calls\.ts$/];
+
+const OUTLINES: Record<string, readonly string[]> = { ...ICON_GLYPHS, ...DIALOG_GLYPHS, ...LIST_GLYPHS };
+
+/** The glyph names a page's own modules draw: `<AppIcon name="…"`, `<ListGlyph name="…"`, a help line's `icon="…"`, `glyphDataUrl('…')`. */
+function glyphsDrawnBy(modules: string[]): Set<string> {
+  const names = new Set<string>();
+  for (const module of modules.filter((m) => /\.tsx?$/.test(m))) {
+    const source = readFileSync(join(REPO_ROOT, module), 'utf8');
+    for (const match of source.matchAll(/<(?:AppIcon|ListGlyph) name="(\w+)"|\bicon="(\w+)"|glyphDataUrl\('(\w+)'\)/g))
+      names.add(match[1] ?? match[2] ?? match[3]!);
+  }
+  return names;
+}
 
 const storeModules = (modules: string[]) => modules.filter((m) => STORE_CODE.some((pattern) => pattern.test(m)));
 
@@ -54,5 +70,31 @@ describe('the production build', () => {
     }
     // The check sees a font where one is: the simulated host's page still draws its phone's glyphs with one.
     expect([...built.assets.keys()].some((name) => name.endsWith('.woff2'))).toBe(true);
+  });
+
+  it('gives each engine page the outline of every glyph it draws, and the main page none of the glyphs only the dialog page draws', () => {
+    const code = (page: string) =>
+      chunksOf(built, page, { lazy: true })
+        .map((c) => c.code)
+        .join('\n');
+    const drawn = Object.fromEntries(ENGINE_PAGES.map((page) => [page, glyphsDrawnBy(sourceModulesOf(built, page))]));
+    // Shows that the scan sees the glyphs where they are drawn.
+    expect([...drawn['main.html']!]).toEqual(expect.arrayContaining(['warning', 'rocket_launch', 'arrow_back']));
+    expect([...drawn['dialog.html']!]).toEqual(expect.arrayContaining(['edit_off', 'save', 'timer_rounded']));
+    for (const page of ENGINE_PAGES) {
+      const text = code(page);
+      for (const name of drawn[page]!) {
+        expect(OUTLINES[name], `${page} draws ${name}, which no table holds`).toBeDefined();
+        expect(
+          OUTLINES[name]!.filter((d) => !text.includes(d)),
+          `${page} draws ${name}`,
+        ).toEqual([]);
+      }
+    }
+    const main = code('main.html');
+    const dialogOnly = Object.entries({ ...DIALOG_GLYPHS, ...LIST_GLYPHS })
+      .filter(([name, paths]) => !drawn['main.html']!.has(name) && paths.some((d) => main.includes(d)))
+      .map(([name]) => name);
+    expect(dialogOnly).toEqual([]);
   });
 });

@@ -4,10 +4,18 @@ import { join } from 'node:path';
 import { IconButton } from '@mui/material';
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppIcon, glyphDataUrl } from '../../src/ui/app_icon.tsx';
-import { ICON_GLYPHS, LIST_GLYPHS } from '../../src/ui/icon_glyphs.ts';
+import { addGlyphs, AppIcon, glyphDataUrl } from '../../src/ui/app_icon.tsx';
+import { DIALOG_GLYPHS, ICON_GLYPHS, LIST_GLYPHS } from '../../src/ui/icon_glyphs.ts';
 import { ListGlyph } from '../../src/widgets/dialog/long_list.tsx';
-import { GLYPHS, glyphTable, ICON_PACKAGE, LIST_GLYPHS as LISTED, pathsOf, resolveIconGlyph } from '../../tools/make_icon_glyphs.ts';
+import {
+  DIALOG_GLYPHS as DIALOG_ONLY,
+  GLYPHS,
+  glyphTable,
+  ICON_PACKAGE,
+  LIST_GLYPHS as LISTED,
+  pathsOf,
+  resolveIconGlyph,
+} from '../../tools/make_icon_glyphs.ts';
 import { renderInEngine } from '../support/render.tsx';
 
 afterEach(() => cleanup());
@@ -35,7 +43,11 @@ describe('the glyph table', () => {
   it('holds exactly the listed glyphs, as the installed package draws them now', () => {
     expect(Object.keys(ICON_GLYPHS).sort()).toEqual([...GLYPHS].sort());
     expect(JSON.parse(JSON.stringify(ICON_GLYPHS))).toEqual(glyphTable());
+    expect(JSON.parse(JSON.stringify(DIALOG_GLYPHS))).toEqual(glyphTable(DIALOG_ONLY));
     expect(JSON.parse(JSON.stringify(LIST_GLYPHS))).toEqual(glyphTable(LISTED));
+    // A glyph in two tables would be carried twice by the dialog page.
+    const names = [...GLYPHS, ...DIALOG_ONLY, ...LISTED];
+    expect(names.length).toBe(new Set(names).size);
   });
 
   it('refuses an SVG it could not carry whole', () => {
@@ -94,6 +106,16 @@ describe('AppIcon', () => {
     expect(decodeURIComponent(url.slice('url("data:image/svg+xml,'.length, -2))).toBe(
       `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${ICON_GLYPHS.rocket_launch[0]}'/></svg>`,
     );
+  });
+});
+
+describe('the glyphs only the dialog widgets draw', () => {
+  it('are drawn once their table is added, and fail clearly before', () => {
+    expect(() => glyphDataUrl('save')).toThrow(/"save".*addGlyphs/);
+    addGlyphs(DIALOG_GLYPHS);
+    const { container } = renderInEngine(<AppIcon name="save" size={20} />);
+    const icon = container.querySelector('[data-icon="save"]')!;
+    expect([...icon.querySelectorAll('path')].map((p) => p.getAttribute('d'))).toEqual([...DIALOG_GLYPHS.save]);
   });
 });
 

@@ -12,8 +12,11 @@ import { useTranslate } from '../../translation/use_locale.ts';
 import { AppTheme, argbToCss } from '../../utils/app_theme.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
 import { AppButton } from '../../ui/app_button.tsx';
-import { AppIcon } from '../../ui/app_icon.tsx';
+import { addGlyphs, AppIcon } from '../../ui/app_icon.tsx';
+import { DIALOG_GLYPHS } from '../../ui/icon_glyphs.ts';
 import { decimalOr, NumberTextField } from '../common/number_text_field.tsx';
+
+addGlyphs(DIALOG_GLYPHS);
 
 /** Material red 700: the delete button; the lighter reds do not read on white at this size. */
 export const EDIT_ACTION_DELETE_COLOR = 0xffd32f2f;

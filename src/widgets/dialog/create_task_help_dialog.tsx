@@ -8,9 +8,12 @@ import type { ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
-import { AppIcon, type IconName } from '../../ui/app_icon.tsx';
+import { addGlyphs, AppIcon, type IconName } from '../../ui/app_icon.tsx';
+import { DIALOG_GLYPHS } from '../../ui/icon_glyphs.ts';
 import { BaseDialog } from './base_dialog.tsx';
 import { GetItButton } from './get_it_button.tsx';
+
+addGlyphs(DIALOG_GLYPHS);
 
 /** Material red 500: the undo mark. */
 export const UNDO_ICON_COLOR = 0xfff44336;

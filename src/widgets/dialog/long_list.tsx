@@ -7,7 +7,7 @@
  */
 
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { ICON_GLYPHS, LIST_GLYPHS, type ListGlyphName } from '../../ui/icon_glyphs.ts';
+import { DIALOG_GLYPHS, ICON_GLYPHS, LIST_GLYPHS, type ListGlyphName } from '../../ui/icon_glyphs.ts';
 
 /**
  * A React key for each row from its record's own key, so that a row stays
@@ -43,14 +43,15 @@ export function useProgressiveRows(total: number): number {
   return all ? total : Math.min(total, FIRST_ROWS);
 }
 
+const LIST_OUTLINES: Readonly<Record<ListGlyphName, readonly string[]>> = { ...ICON_GLYPHS, ...DIALOG_GLYPHS, ...LIST_GLYPHS };
+
 /**
  * One Material Icons glyph inside a row, as a bare SVG element styled by the
  * list's `glyph` class. Hidden from assistive technology, as every icon is;
  * the row or button around it carries the name.
  */
 export function ListGlyph({ name, size }: { name: ListGlyphName; size: 16 | 20 | 24 }): ReactNode {
-  const paths: readonly string[] =
-    name in LIST_GLYPHS ? LIST_GLYPHS[name as keyof typeof LIST_GLYPHS] : ICON_GLYPHS[name as keyof typeof ICON_GLYPHS];
+  const paths = LIST_OUTLINES[name];
   return (
     <svg className="glyph" aria-hidden="true" focusable="false" data-icon={name} viewBox="0 0 24 24" width={size} height={size}>
       {paths.map((d) => (
