@@ -45,7 +45,8 @@ const NOT_BROUGHT: Record<'main' | 'dialog', string[]> = {
     'call: system backPressed',
     'call: system localesChanged',
   ],
-  // The phone answers the kit's "replaceAction" only with the console's switch for it on.
+  // The kit asks its one "replaceAction" at the start; the phone drops that recording when the
+  // main kit's own "removeMultiClickPanel" closes the panel, so no event answers it.
   dialog: [
     'call: dialog setEvent',
     'order: "setEvent" with "replaceAction" answers a "replaceAction" of the same index',
