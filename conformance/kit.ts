@@ -1,9 +1,12 @@
 import { DialogDataInfo } from '../src/dialog/dialog_data_info.ts';
+import { getResult } from '../src/dialog/dialog_result.ts';
 import { TaskAction, TaskInfo } from '../src/model/task_info.ts';
 import { ChannelError, ChannelTimeoutError, MethodChannel, MissingHandlerError, type ChannelValue } from '../src/platform/channel.ts';
 import { ContractChannel, HOST_ANSWER_BOUND_MS } from '../src/platform/contract_channel.ts';
 import { isJsonObject, jsonDecode, jsonEncode, type JsonObject } from '../src/platform/json.ts';
 import { platform } from '../src/platform/platform.ts';
+import { TEXT_BUNDLE_KEYS } from '../src/translation/text_bundle.ts';
+import { Messages } from '../src/translation/messages.ts';
 import { CONTRACT, conforms, describeKind, methodRow, type ChannelKey, type WireKind } from '../src/platform/wire_contract.ts';
 
 /**
@@ -132,6 +135,8 @@ export class ConformanceKit {
   #nextId = 1n;
   #greeted = false;
   #replaceAsked = new Set<bigint>();
+  /** The task the host last made current; null until it does, '' for none. */
+  #currentKey: string | null = null;
   readonly #listeners = new Set<() => void>();
 
   readonly #greetingDelayMs: number;
@@ -272,8 +277,10 @@ export class ConformanceKit {
         return null;
       }
       try {
-        this.#readJsonOf(method, arg);
+        const request = this.#readJsonOf(method, arg);
         this.#rules.pass(rule);
+        // After this call's reply, as the dialog engine ends a dialog after showing it.
+        if (request !== null) setTimeout(() => void this.#answerRequest(request), 0);
       } catch (error) {
         this.#rules.fail(rule, String(error));
         return null;
@@ -289,12 +296,12 @@ export class ConformanceKit {
     return kind === 'none' || conforms(kind, arg);
   }
 
-  /** The JSON texts of the call, read by the records' own readers. */
-  #readJsonOf(method: string, arg: ChannelValue): void {
+  /** The JSON texts of the call, read by the records' own readers; a dialog request is given back, read. */
+  #readJsonOf(method: string, arg: ChannelValue): DialogDataInfo | null {
     switch (method) {
       case 'saveTaskInfo':
         readTask(readJsonObject(arg, 'the task'), 'the task');
-        return;
+        return null;
       case 'setAllMultiTaskInfo': {
         const list = jsonDecode((arg as Map<ChannelValue, ChannelValue>).get('multiTaskInfoListJson') as string);
         if (!Array.isArray(list)) throw new TypeError('"multiTaskInfoListJson" is not a JSON array');
@@ -302,7 +309,7 @@ export class ConformanceKit {
           if (!isJsonObject(item)) throw new TypeError(`element ${i} is not a JSON object`);
           readTask(item, `element ${i}`);
         });
-        return;
+        return null;
       }
       case 'setDorvexDialogDataInfo': {
         if (this.#greeted) this.#rules.pass('order: the host sends dialog requests only after "onDialogReady"');
@@ -314,11 +321,11 @@ export class ConformanceKit {
         request.taskAction;
         request.multiTaskInfoList;
         if (request.isFromDorvex) throw new TypeError('a request from the host sets "isFromDorvex"');
-        return;
+        return request;
       }
       case 'setEvent': {
         const event = readJsonObject(arg, 'the event');
-        if (event['action'] !== 'replaceAction') return;
+        if (event['action'] !== 'replaceAction') return null;
         const index = event['index'];
         if (typeof index !== 'bigint') throw new TypeError('"index" of a "replaceAction" event is not an integer');
         if (!isJsonObject(event['data'])) throw new TypeError('"data" of a "replaceAction" event is not an object');
@@ -326,10 +333,10 @@ export class ConformanceKit {
         const order = 'order: "setEvent" with "replaceAction" answers a "replaceAction" of the same index';
         if (this.#replaceAsked.delete(index)) this.#rules.pass(order);
         else this.#rules.fail(order, `an event for index ${index}, which the engine did not ask to replace`);
-        return;
+        return null;
       }
       default:
-        return;
+        return null;
     }
   }
 
@@ -345,8 +352,9 @@ export class ConformanceKit {
       case 'getCurrentMultiTaskInfo':
       case 'deleteTaskInfo': {
         if (method === 'deleteTaskInfo') this.#tasks.delete(entry('taskInfoKey') as string);
-        const last = multi().at(-1);
-        return last === undefined ? null : jsonEncode(last);
+        const chosen = this.#currentKey === null ? undefined : this.#tasks.get(this.#currentKey);
+        const current = chosen ?? (this.#currentKey === '' ? undefined : multi().at(-1));
+        return current === undefined ? null : jsonEncode(current);
       }
       case 'getAllMultiTaskInfo':
         return jsonEncode(multi());
@@ -369,12 +377,14 @@ export class ConformanceKit {
       case 'updateConfig':
         this.#config = arg;
         return arg;
-      case 'getLanguage':
-        return new Map<ChannelValue, ChannelValue>([
-          ['app_name', 'Pressmint'],
-          ['languageCode', 'en'],
-          ['countryCode', null],
-        ]);
+      case 'getLanguage': {
+        // The whole bundle, as the engine gives it: the host draws its panels and hints with these texts.
+        const bundle = new Map<ChannelValue, ChannelValue>();
+        for (const key of TEXT_BUNDLE_KEYS) bundle.set(key, Messages.en_US[key]);
+        bundle.set('languageCode', 'en');
+        bundle.set('countryCode', null);
+        return bundle;
+      }
       case 'getStringValue':
       case 'getIntValue':
       case 'getFloatValue':
@@ -382,8 +392,12 @@ export class ConformanceKit {
       case 'setStringValue':
       case 'setIntValue':
       case 'setFloatValue':
-      case 'setCurrentMultiTaskInfoKey':
         return true;
+      case 'setCurrentMultiTaskInfoKey': {
+        const key = entry('key');
+        this.#currentKey = typeof key === 'string' ? key : '';
+        return true;
+      }
       case 'exportTasks':
         return jsonEncode({ tasks: [...this.#tasks.values()] });
       case 'importTasks':
@@ -391,6 +405,45 @@ export class ConformanceKit {
       default:
         return null;
     }
+  }
+
+  /**
+   * Ends a dialog request as a person pressing its positive button would, so
+   * the host's flow goes on without the dialog engine: a task to name gets a
+   * name, the task list starts its current task (or its first).
+   */
+  async #answerRequest(request: DialogDataInfo): Promise<void> {
+    let result: JsonObject;
+    try {
+      const list = request.multiTaskInfoList;
+      if (list.length > 0) {
+        const key = request.data?.['taskInfoKey'];
+        const chosen = list.find((task) => task.key === key) ?? list[0]!;
+        const extra: JsonObject = Object.create(null);
+        extra['taskInfo'] = chosen.toJson();
+        extra['play'] = true;
+        extra['deletedTaskInfoIds'] = '[]';
+        extra['updatedTaskInfoList'] = [];
+        result = getResult(request, { extra });
+      } else {
+        const task = request.taskInfo;
+        if (task !== null && task.name === null) {
+          const index = request.data?.['taskNameIndex'];
+          task.name = `Conformance task ${typeof index === 'bigint' ? index : 1n}`;
+        }
+        result = getResult(request, { onPositiveClick: true, taskInfo: task, taskAction: request.taskAction });
+      }
+    } catch {
+      // The request was read once already; a request the kit cannot end stays open, as a broken dialog would.
+      return;
+    }
+    await this.#ask('dialog', 'dismissDialog', jsonEncode(result));
+  }
+
+  /** What the app's own controls send: the settings page of the permission, a panel. */
+  async sendAsTheApp(method: 'openAccessibilityPermissionSetting' | 'addSingleClickPanel' | 'addMultiClickPanel'): Promise<void> {
+    if (this.role !== 'main') return;
+    await this.#ask('native', method, method === 'openAccessibilityPermissionSetting' ? true : null);
   }
 
   report(): KitReport {

@@ -21,25 +21,40 @@ setPlatform(
 
 const TO_DO: Record<KitRole, string[]> = {
   main: [
-    'Grant the accessibility permission, and come back to this page.',
-    'Open the single-click panel, then close it on the panel.',
-    'Open the multi-click panel; record two taps and a swipe; save the task.',
+    'Open the accessibility settings (below), grant the permission, and come back to this page.',
+    'Open the single-click panel (below), then close it on the panel.',
+    'Open the multi-click panel (below); record two taps and a swipe; save the task.',
     'Open the task list; start the task; stop it.',
     'Close the multi-click panel on the panel.',
     'Press "Finish" below.',
   ],
   dialog: [
+    'Nothing to press here: the kit ends every dialog request at once as its positive button would (the task list starts its task).',
     'Use the multi-click panel as usual: record, save, open the task list, open the actions, start a task.',
     'Replace one action from the action list (the kit asks for index 0).',
     'Press "Finish" below.',
   ],
 };
 
+/** The app's own controls that the steps need, since the kit stands in place of the app's screens. */
+const APP_CONTROLS = {
+  openAccessibilityPermissionSetting: 'Open the accessibility settings',
+  addSingleClickPanel: 'Open the single-click panel',
+  addMultiClickPanel: 'Open the multi-click panel',
+} as const;
+
 const root = document.getElementById('kit')!;
 root.innerHTML = `
   <h1>Pressmint conformance kit (${role} engine)</h1>
   <p data-kit-state>Waiting for the host to connect…</p>
   <ol data-kit-todo>${TO_DO[role].map((t) => `<li>${t}</li>`).join('')}</ol>
+  <p data-kit-app>${
+    role === 'main'
+      ? Object.entries(APP_CONTROLS)
+          .map(([method, label]) => `<button type="button" data-kit-send="${method}" disabled>${label}</button>`)
+          .join(' ')
+      : ''
+  }</p>
   <button type="button" data-kit-finish disabled>Finish</button>
   <table><thead><tr><th>rule</th><th>result</th><th>seen</th></tr></thead><tbody data-kit-rules></tbody></table>
   <h2>Report</h2>
@@ -50,6 +65,10 @@ const rulesBody = root.querySelector<HTMLElement>('[data-kit-rules]')!;
 const finishButton = root.querySelector<HTMLButtonElement>('[data-kit-finish]')!;
 const copyButton = root.querySelector<HTMLButtonElement>('[data-kit-copy]')!;
 const reportBox = root.querySelector<HTMLElement>('[data-kit-report]')!;
+const appButtons = [...root.querySelectorAll<HTMLButtonElement>('[data-kit-send]')];
+for (const button of appButtons) {
+  button.addEventListener('click', () => void kit?.sendAsTheApp(button.dataset['kitSend'] as keyof typeof APP_CONTROLS));
+}
 
 function draw(report: KitReport): void {
   rulesBody.replaceChildren(
@@ -77,11 +96,13 @@ async function begin(mode: string): Promise<void> {
   await current.sendAll();
   state.textContent = `Connected with ${mode} frames. The kit's own calls are done; now do what the list says.`;
   finishButton.disabled = false;
+  for (const button of appButtons) button.disabled = false;
 }
 
 finishButton.addEventListener('click', async () => {
   if (kit === null) return;
   finishButton.disabled = true;
+  for (const button of appButtons) button.disabled = true;
   await kit.sendLast();
   const report = kit.finish();
   draw(report);

@@ -1,10 +1,10 @@
 // The kit against hosts of known faults: a conforming host passes every rule
 // it exercises, and a faulty one fails exactly the rules it breaks.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConformanceKit } from '../../conformance/kit.ts';
 import { MethodChannel, memoryMessengerPair, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
 import { ContractChannel } from '../../src/platform/contract_channel.ts';
-import { jsonEncode } from '../../src/platform/json.ts';
+import { jsonDecode, jsonEncode } from '../../src/platform/json.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { CONTRACT } from '../../src/platform/wire_contract.ts';
 import { nodePlatform } from '../../tools/node_platform.ts';
@@ -121,6 +121,61 @@ describe('the conformance kit as the dialog engine', () => {
     expect(report.rules.filter((r) => r.status === 'fail').map((r) => r.rule)).toEqual([
       'order: "setEvent" with "replaceAction" answers a "replaceAction" of the same index',
     ]);
+  });
+});
+
+describe('the kit keeps the host flows going', () => {
+  it('ends each readable dialog request as its positive button would, and leaves an unreadable one open', async () => {
+    const dismissed: unknown[] = [];
+    const { end } = host({
+      dismissDialog: (arg) => {
+        dismissed.push(jsonDecode(arg as string));
+        return null;
+      },
+    });
+    const dialog = new ContractChannel('dialog', 'host', { messenger: end });
+    const kit = new ConformanceKit('dialog', { boundMs: BOUND_MS, greetingDelayMs: 20 });
+    await kit.start();
+    const request = (callbackId: string, type: string, data: Record<string, unknown> | null) =>
+      dialog.invoke('setDorvexDialogDataInfo', jsonEncode({ callbackId, type, languageCode: 'en', data }));
+    // An action that cannot be read: the request fails its rule and gets no answer. Sent first,
+    // so an answer to it would arrive before the answers waited for below.
+    await dialog.invokeUnchecked(
+      'setDorvexDialogDataInfo',
+      jsonEncode({ callbackId: 'broken', type: 'other', languageCode: 'en', data: { taskInfo: taskJson('k3', [{ key: 5n }]) } }),
+    );
+    await request('save_task_info', 'input', { taskInfo: taskJson('k1', [actionJson('a1')], { name: null }), taskNameIndex: 3n });
+    await request('multi_task_info_list', 'other', {
+      multiTaskInfoList: [taskJson('k1', [actionJson('a1')]), taskJson('k2', [actionJson('a2')])],
+      taskInfoKey: 'k2',
+    });
+    const answered = () => (dismissed as Array<Record<string, unknown>>).map((d) => d['callbackId']);
+    await vi.waitFor(() => expect(answered()).toEqual(expect.arrayContaining(['save_task_info', 'multi_task_info_list'])));
+    expect(answered()).not.toContain('broken');
+    const answer = (id: string) => (dismissed as Array<Record<string, unknown>>).find((d) => d['callbackId'] === id);
+    const [save, list] = [answer('save_task_info'), answer('multi_task_info_list')];
+    expect(save).toMatchObject({ callbackId: 'save_task_info', onPositiveClick: true, taskInfo: { key: 'k1', name: 'Conformance task 3' } });
+    expect(list).toMatchObject({ callbackId: 'multi_task_info_list', play: true, taskInfo: { key: 'k2' }, deletedTaskInfoIds: '[]' });
+    const status = (rule: string) => kit.report().rules.find((r) => r.rule === rule)?.status;
+    expect(status('call: dialog setDorvexDialogDataInfo')).toBe('fail');
+    expect(status('answer: dialog dismissDialog')).toBe('pass');
+  });
+
+  it('gives the task the host made current', async () => {
+    const { native } = host();
+    const kit = new ConformanceKit('main', { boundMs: BOUND_MS, greetingDelayMs: 20 });
+    await kit.start();
+    await native.invoke('saveTaskInfo', task());
+    await native.invoke('saveTaskInfo', jsonEncode(taskJson('k2', [actionJson('a2')], { id: 0n })));
+    const current = async () => {
+      const answer = await native.invoke('getCurrentMultiTaskInfo');
+      return answer === null ? null : (jsonDecode(answer as string) as { key: string }).key;
+    };
+    await native.invoke('setCurrentMultiTaskInfoKey', new Map([['key', 'k1']]));
+    expect(await current()).toBe('k1');
+    await native.invoke('setCurrentMultiTaskInfoKey', new Map([['key', '']]));
+    expect(await current()).toBeNull();
+    expect(kit.report().rules.filter((r) => r.status === 'fail')).toEqual([]);
   });
 });
 
