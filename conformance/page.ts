@@ -31,7 +31,7 @@ const TO_DO: Record<KitRole, string[]> = {
   dialog: [
     'Nothing to press here: the kit ends every dialog request at once as its positive button would (the task list starts its task).',
     'Use the multi-click panel as usual: record, save, open the task list, open the actions, start a task.',
-    'Replace one action from the action list (the kit asks for index 0).',
+    'When the phone asks for one new gesture (the kit sends "replaceAction" for index 0 at its start), record it while the multi-click panel is open.',
     'Press "Finish" below.',
   ],
 };
