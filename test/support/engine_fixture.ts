@@ -3,7 +3,7 @@ import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { encode } from 'cbor2';
-import { decodeChannelValue, memoryMessengerPair, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
+import { decodeChannelValue, memoryMessengerPair, MissingHandlerError, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
 import { ContractChannel } from '../../src/platform/contract_channel.ts';
 import type { NativeEngineMethod, NativeHostMethod } from '../../src/platform/wire_contract.ts';
 import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
@@ -81,6 +81,17 @@ export class PhoneFixture {
   async callRaw(method: string, args: unknown): Promise<ChannelValue> {
     const reply = await this.hostEnd.send(NATIVE_CHANNEL, encode([method, args], { avoidInts: true }));
     return reply === null ? null : decodeChannelValue(reply);
+  }
+
+  /**
+   * A call of the host that the engine answers: frames travel in order both
+   * ways, so once the answer is back, every call the engine sent before it has arrived.
+   * An engine that serves nothing yet answers too, as a missing handler.
+   */
+  async roundTrip(): Promise<void> {
+    await this.callUnknown('roundTrip').catch((error: unknown) => {
+      if (!(error instanceof MissingHandlerError)) throw error;
+    });
   }
 
   async dispose(): Promise<void> {
