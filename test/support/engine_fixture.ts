@@ -107,8 +107,3 @@ export async function resetEngineState(): Promise<void> {
 export function map(entries: Record<string, ChannelValue>): Map<ChannelValue, ChannelValue> {
   return new Map(Object.entries(entries));
 }
-
-/** Waits until every message in flight has been delivered and answered. */
-export async function settle(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
-}
