@@ -11,7 +11,8 @@ import { main } from '../../src/main.tsx';
 import { nodeFileSystem } from '../../src/platform/files/node_files.ts';
 import { showDialog } from '../../src/ui/dialog_stack.tsx';
 import { currentLocale } from '../../src/translation/translation.ts';
-import { PhoneFixture, settle } from '../support/engine_fixture.ts';
+import { PhoneFixture } from '../support/engine_fixture.ts';
+import { until } from '../support/until.ts';
 
 let phone: PhoneFixture;
 
@@ -37,7 +38,7 @@ describe('main()', () => {
     expect(currentLocale()?.toString()).toBe('fr_CA');
     expect(existsSync(join(phone.root, 'documents', 'clicker.box'))).toBe(true);
     expect((await TaskDb.instance.getSingleTaskInfo()).key).toBe('singleClickTaskInfo');
-    await settle();
+    await until(() => phone.calls.length >= 2, 'the greeting and the language notice');
     expect(methods().slice(0, 2)).toEqual(['onEngineInit', 'onDataChanged']);
     expect(phone.calls[1]!.args).toBe('language');
     // The app version is recorded after the first frame.
@@ -53,7 +54,8 @@ describe('main()', () => {
     const lock = await files.tryLock('/documents/clicker.lock');
     expect(lock).not.toBeNull();
     await expect(main()).rejects.toThrow();
-    await settle();
+    // Anything the start sent before it failed has reached the host once a round trip is back.
+    await phone.roundTrip();
     expect(document.getElementById('root')!.childElementCount).toBe(0);
     expect(methods()).toEqual([]);
     await expect(TaskDb.instance.getAllMultiTaskInfo()).rejects.toThrow();
@@ -75,13 +77,13 @@ describe('the main frame', () => {
   beforeEach(async () => {
     await phone.boot();
     await main();
-    await settle();
+    // The version line comes from the first frame's effects: by then the start is through.
+    await until(() => phone.platform.debugLines.some((l) => l.startsWith('oldVersionCode')), 'the version line of the start');
   });
 
   it('sends the app to the background on back at the main frame, and keeps the frame', async () => {
     phone.platform.pressBack();
-    await settle();
-    expect(methods()).toContain('backgroundActivity');
+    await until(() => methods().includes('backgroundActivity'), '"backgroundActivity"');
     expect(screen.getByRole('heading', { name: 'Pressmint' })).toBeTruthy();
   });
 
@@ -94,14 +96,14 @@ describe('the main frame', () => {
     )).then(() => (closed = true));
     await waitFor(() => expect(screen.getByRole('button', { name: 'inner' })).toBeTruthy());
     phone.platform.pressBack();
-    await settle();
-    expect(closed).toBe(true);
+    await until(() => closed, 'the dialog to close');
+    // Back has been handled; a round trip brings in anything it sent to the host.
+    await phone.roundTrip();
     expect(methods()).not.toContain('backgroundActivity');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'inner' })).toBeNull());
     // With the dialog gone, back goes to the host again.
     phone.platform.pressBack();
-    await settle();
-    expect(methods()).toContain('backgroundActivity');
+    await until(() => methods().includes('backgroundActivity'), '"backgroundActivity"');
   });
 
   it('writes a log line for each lifecycle change', () => {

@@ -11,7 +11,8 @@ import { main } from '../../src/main/main_engine.tsx';
 import { showDialog } from '../../src/ui/dialog_stack.tsx';
 import { pushScreen } from '../../src/ui/screen_stack.tsx';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
-import { PhoneFixture, settle } from '../support/engine_fixture.ts';
+import { PhoneFixture } from '../support/engine_fixture.ts';
+import { until } from '../support/until.ts';
 
 /** Whether the home screen fails to draw in the next start. */
 const home = vi.hoisted(() => ({ fails: false }));
@@ -64,7 +65,7 @@ describe('main() and the host', () => {
   it('greets the host, then tells it of the language, before the home screen asks its questions', async () => {
     await phone.boot();
     await main();
-    await settle();
+    await until(() => phone.calls.length >= 3, 'three calls of the start');
     expect(phone.calls.map((c) => c.method).slice(0, 3)).toEqual(['onEngineInit', 'onDataChanged', 'isTaskRunning']);
   });
 
@@ -92,8 +93,7 @@ describe('drawing errors in the main engine', () => {
     expect(reported()).toEqual([['Error: home cannot draw', false]]);
     expect(phone.platform.debugLines).toContain('home screen failed to draw and is left out:');
     phone.platform.pressBack();
-    await settle();
-    expect(phone.calls.map((c) => c.method)).toContain('backgroundActivity');
+    await until(() => phone.calls.some((c) => c.method === 'backgroundActivity'), '"backgroundActivity"');
   });
 
   it('closes a screen that fails to draw, and the next screen and the back action work as before', async () => {

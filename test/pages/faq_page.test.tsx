@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAQPage } from '../../src/pages/faq_page.tsx';
 import { popScreen, pushScreen } from '../../src/ui/screen_stack.tsx';
 import { AppSettings } from '../../src/utils/app_settings.ts';
-import { HomeFixture, settle } from '../support/home_fixture.tsx';
+import { HomeFixture } from '../support/home_fixture.tsx';
+import { until } from '../support/until.ts';
 
 let home: HomeFixture;
 
@@ -44,9 +45,16 @@ async function openFaq(options: Parameters<HomeFixture['start']>[0] = {}): Promi
   return { closed };
 }
 
+/** Lets `seconds` pass on the poll's clock; any question a poll sent has reached the host on return. */
 async function tick(seconds = 1): Promise<void> {
   act(() => vi.advanceTimersByTime(seconds * 1000));
-  await settle();
+  // The polls ask as the clock passes them, before the round trip's call, and calls arrive in order.
+  await home.phone.roundTrip();
+}
+
+/** Waits until a read that fails has been logged as failed. */
+async function failedRead(logged: number): Promise<void> {
+  await until(() => home.platform.debugLines.length > logged, 'the failed read in the debug log');
 }
 
 function lifecycle(state: 'resumed' | 'inactive' | 'paused' | 'detached'): void {
@@ -65,8 +73,7 @@ describe('the battery state', () => {
 
   it('reads once at opening and does not poll until the app returns to the foreground', async () => {
     await openFaq({ phone: { batteryExempt: false } });
-    await settle();
-    expect(reads()).toBe(1);
+    await until(() => reads() === 1, 'the read at opening');
     await tick(5);
     expect(reads()).toBe(1);
     lifecycle('resumed');
@@ -75,12 +82,12 @@ describe('the battery state', () => {
     home.state.batteryExempt = true;
     await tick();
     expect(reads()).toBe(3);
-    expect(stateIcon()).toBe('check_circle');
+    await waitFor(() => expect(stateIcon()).toBe('check_circle'));
   });
 
   it('polls once a second while in the foreground, through pauses, and stops when the app loses the foreground', async () => {
     await openFaq();
-    await settle();
+    await until(() => reads() === 1, 'the read at opening');
     lifecycle('resumed');
     // Told twice that it is back, it still polls once a second.
     lifecycle('resumed');
@@ -118,25 +125,29 @@ describe('the battery state', () => {
       throw new Error('host failure');
     });
     lifecycle('resumed');
+    let logged = home.platform.debugLines.length;
     await tick();
+    await failedRead(logged);
     expect(stateIcon()).toBe('check_circle');
     home.overrides.set('isBatteryPermissionGranted', null);
+    logged = home.platform.debugLines.length;
     await tick();
+    await failedRead(logged);
     expect(stateIcon()).toBe('check_circle');
     home.overrides.delete('isBatteryPermissionGranted');
     home.state.batteryExempt = false;
     await tick();
-    expect(stateIcon()).toBe('close_sharp');
+    await waitFor(() => expect(stateIcon()).toBe('close_sharp'));
   });
 });
 
 describe('the rows', () => {
   it('asks the host for the battery setting and the app details page, and changes nothing on the screen', async () => {
     await openFaq({ phone: { batteryExempt: false } });
-    await settle();
+    await until(() => reads() === 1, 'the read at opening');
     fireEvent.click(screen.getByRole('button', { name: /Ignore battery optimization/ }));
     fireEvent.click(screen.getByRole('button', { name: /Auto start/ }));
-    await settle();
+    await until(() => home.count('openBatteryPermissionSetting') > 0 && home.count('openAppDetailSetting') > 0, 'both settings pages');
     expect(home.count('openBatteryPermissionSetting')).toBe(1);
     expect(home.count('openAppDetailSetting')).toBe(1);
     expect(reads()).toBe(1);
@@ -147,9 +158,20 @@ describe('the rows', () => {
     [true, [AppSettings.backgroundAppsGuideUrl]],
     [false, []],
   ])('opens the external guide only when the system can (%s)', async (can, launched) => {
-    await openFaq({ canLaunch: () => can });
+    const asked: string[] = [];
+    await openFaq({
+      canLaunch: (url) => {
+        asked.push(url);
+        return can;
+      },
+    });
     fireEvent.click(screen.getByRole('button', { name: /Graphic tutorial/ }));
-    await settle();
+    if (can) await until(() => home.platform.launchedUrls.length > 0, 'the guide to open');
+    else {
+      // The link has been asked about; a round trip lets the flow go on past the answer before nothing opened is checked.
+      await until(() => asked.length > 0, 'the question whether the guide can open');
+      await home.phone.roundTrip();
+    }
     expect(home.platform.launchedUrls).toEqual(launched);
   });
 

@@ -5,7 +5,7 @@ import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { jsonEncode } from '../../src/platform/json.ts';
 import { AppSettings } from '../../src/utils/app_settings.ts';
-import { HomeFixture, modeButtons, settle, type PhoneState } from '../support/home_fixture.tsx';
+import { HomeFixture, modeButtons, type PhoneState } from '../support/home_fixture.tsx';
 
 let home: HomeFixture;
 
@@ -37,12 +37,17 @@ function intervalValue(): string {
   return document.querySelector('[data-interval-value]')!.textContent!;
 }
 
-/** The app comes back to the foreground; waits for the refresh it triggers. */
-async function resume(): Promise<void> {
+/**
+ * The app comes back to the foreground; waits for the refresh it triggers to
+ * be drawn, or (`fails`) to have failed, which the debug log tells.
+ */
+async function resume(outcome: 'drawn' | 'fails' = 'drawn'): Promise<void> {
   const before = home.count('isBatteryPermissionGranted');
+  const logged = home.platform.debugLines.length;
   act(() => home.platform.emitLifecycle('resumed'));
   await waitFor(() => expect(home.count('isBatteryPermissionGranted')).toBeGreaterThan(before));
-  await settle();
+  if (outcome === 'fails') await waitFor(() => expect(home.platform.debugLines.length).toBeGreaterThan(logged));
+  else await home.statusDrawn();
 }
 
 async function dialogClosed(): Promise<void> {
@@ -100,7 +105,8 @@ describe('the mode buttons follow the host', () => {
     await home.renderHome();
     const asked = home.count('isAccessibilityPermissionGranted');
     for (const state of ['inactive', 'paused', 'detached'] as const) act(() => home.platform.emitLifecycle(state));
-    await settle();
+    // Lifecycle listeners run as the change is emitted; a round trip then brings in anything they asked.
+    await home.phone.roundTrip();
     expect(home.count('isAccessibilityPermissionGranted')).toBe(asked);
     await resume();
     expect(home.count('isAccessibilityPermissionGranted')).toBe(asked + 1);
@@ -113,13 +119,13 @@ describe('the mode buttons follow the host', () => {
     home.overrides.set('isMultiClickPanelShowing', () => {
       throw new Error('host failure');
     });
-    await resume();
+    await resume('fails');
     expect(modeButtons().single.disabled).toBe(false);
     expect(screen.getByRole('button', { name: 'Ignore battery optimization' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Launch service' })).toBeNull();
     // An answer of the wrong kind is a failure too.
     home.overrides.set('isMultiClickPanelShowing', 'yes');
-    await resume();
+    await resume('fails');
     expect(modeButtons().single.disabled).toBe(false);
     home.overrides.delete('isMultiClickPanelShowing');
     await resume();
@@ -132,14 +138,14 @@ describe('the mode buttons follow the host', () => {
     await home.renderHome();
     const slow = deferred<boolean>();
     home.overrides.set('isAccessibilityPermissionGranted', () => slow.promise);
+    const asked = home.count('isBatteryPermissionGranted');
     act(() => home.platform.emitLifecycle('resumed'));
-    await settle();
+    await waitFor(() => expect(home.count('isBatteryPermissionGranted')).toBe(asked + 1));
     home.overrides.set('isAccessibilityPermissionGranted', true);
     await resume();
     expect(modeButtons().single.disabled).toBe(false);
     slow.resolve(false);
-    await settle();
-    expect(modeButtons().single.disabled).toBe(true);
+    await waitFor(() => expect(modeButtons().single.disabled).toBe(true));
   });
 
   it('stops listening for removed panels when it closes', async () => {
@@ -149,7 +155,8 @@ describe('the mode buttons follow the host', () => {
     const asked = home.count('isAccessibilityPermissionGranted');
     await home.phone.call('onPanelRemove');
     act(() => home.platform.emitLifecycle('resumed'));
-    await settle();
+    // Lifecycle listeners run as the change is emitted; a round trip then brings in anything they asked.
+    await home.phone.roundTrip();
     expect(home.count('isAccessibilityPermissionGranted')).toBe(asked);
   });
 });
@@ -204,8 +211,7 @@ describe('the permission flow', () => {
     expect(sheet.textContent).toContain('We need accessibility service permission to simulate clicking');
     expect(SettingsBox.isAgreePrivacy()).toBe(true);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Go to settings' }));
-    await settle();
-    expect(home.calls.filter((c) => c.method === 'openAccessibilityPermissionSetting').map((c) => c.args)).toEqual([true]);
+    await waitFor(() => expect(home.calls.filter((c) => c.method === 'openAccessibilityPermissionSetting').map((c) => c.args)).toEqual([true]));
     await dialogClosed();
 
     fireEvent.click(screen.getByRole('button', { name: 'Launch service' }));
@@ -218,7 +224,8 @@ describe('the permission flow', () => {
     await home.renderHome();
     const calls = home.calls.length;
     fireEvent.click(cardOf('Multi-click mode'));
-    await settle();
+    // With the permission the tap's flow ends before its first wait; a round trip brings in anything it sent.
+    await home.phone.roundTrip();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(home.calls.length).toBe(calls);
   });
@@ -227,8 +234,7 @@ describe('the permission flow', () => {
     await home.start({ phone: { accessibilityGranted: false, batteryExempt: false } });
     await home.renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Ignore battery optimization' }));
-    await settle();
-    expect(home.count('openBatteryPermissionSetting')).toBe(1);
+    await waitFor(() => expect(home.count('openBatteryPermissionSetting')).toBe(1));
     Object.assign(home.state, { accessibilityGranted: true, batteryExempt: true });
     await resume();
     expect(screen.queryByRole('button', { name: 'Launch service' })).toBeNull();
@@ -310,13 +316,14 @@ describe('launching a panel', () => {
 });
 
 describe('the interval', () => {
-  async function editTo(text: string): Promise<void> {
+  /** Saves `text` in the interval dialog and waits until the row shows `shown`. */
+  async function editTo(text: string, shown: string): Promise<void> {
     fireEvent.click(screen.getByRole('button', { name: /^Click interval time/ }));
     const field = await screen.findByRole('textbox', { name: 'Click interval time' });
     fireEvent.change(field, { target: { value: text } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await dialogClosed();
-    await settle();
+    await waitFor(() => expect(intervalValue()).toBe(shown));
   }
 
   it.each([
@@ -329,8 +336,7 @@ describe('the interval', () => {
     await home.start();
     await home.renderHome();
     await waitFor(() => expect(intervalValue()).toBe('50'));
-    await editTo(typed);
-    expect(intervalValue()).toBe(shown);
+    await editTo(typed, shown);
     await waitFor(async () => expect((await TaskDb.instance.getSingleTaskInfo()).actionList[0]!.delayTime).toBe(stored));
   });
 
@@ -355,7 +361,9 @@ describe('the interval', () => {
     json['name'] = 'renamed by the host';
     (json['actionList'] as Array<Record<string, unknown>>)[0]!['xp'] = 0.75;
     await home.phone.call('saveTaskInfo', jsonEncode(json));
-    await editTo('300');
+    await editTo('300', '300');
+    // The row is drawn before the task is written.
+    await waitFor(async () => expect((await TaskDb.instance.getSingleTaskInfo()).actionList[0]!.delayTime).toBe(300n));
     const saved = await TaskDb.instance.getSingleTaskInfo();
     expect(saved.name).toBe('renamed by the host');
     expect(saved.actionList[0]!.xp).toBe(0.75);
@@ -374,7 +382,8 @@ describe('the interval', () => {
     await home.start();
     await TaskDb.instance.deleteTaskInfoByKey('singleClickTaskInfo');
     await home.renderHome();
-    await settle();
+    // The failed read reaches the debug log; the row then stays as it was first drawn.
+    await waitFor(() => expect(home.platform.debugLines.some((l) => /singleClickTaskInfo|TaskInfo/.test(l))).toBe(true));
     expect(intervalValue()).toBe('0');
     expect(screen.queryByRole('button', { name: /^Click interval time/ })).toBeNull();
   });
@@ -385,8 +394,8 @@ describe('the settings list and the version line', () => {
     await home.start();
     await home.renderHome();
     for (const name of ['Get pro', 'Video tutorial', 'Rate us']) fireEvent.click(screen.getByRole('button', { name }));
-    await settle();
     expect(home.platform.loggedEvents).toEqual(['get_pro', 'video_tutorial', 'evaluate']);
+    await waitFor(() => expect(home.platform.launchedUrls).toHaveLength(3));
     expect(home.platform.launchedUrls).toEqual([
       'market://details?id=com.velqa.pressmintpro',
       AppSettings.videoTutorialUrl,
@@ -395,10 +404,18 @@ describe('the settings list and the version line', () => {
   });
 
   it('opens nothing the system cannot open', async () => {
-    await home.start({ canLaunch: () => false });
+    const answered: string[] = [];
+    await home.start({
+      canLaunch: (url) => {
+        answered.push(url);
+        return false;
+      },
+    });
     await home.renderHome();
     for (const name of ['Get pro', 'Video tutorial', 'Rate us']) fireEvent.click(screen.getByRole('button', { name }));
-    await settle();
+    // Every link has been asked about; a round trip lets the flows go on past the answers before nothing opened is checked.
+    await waitFor(() => expect(answered).toHaveLength(3));
+    await home.phone.roundTrip();
     expect(home.platform.launchedUrls).toEqual([]);
     expect(home.platform.loggedEvents).toEqual(['get_pro', 'video_tutorial', 'evaluate']);
   });
@@ -411,7 +428,9 @@ describe('the settings list and the version line', () => {
     await home.renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Language' }));
     await waitFor(() => expect(home.count('isTaskRunning')).toBe(1));
-    await settle();
+    // The list opens on a "no"; after a "yes" a round trip lets the answer land before the absence is checked.
+    if (opens) await screen.findByRole('dialog', { name: 'Language' });
+    else await home.phone.roundTrip();
     expect(home.platform.loggedEvents).toEqual(events);
     expect(screen.queryByRole('dialog', { name: 'Language' }) !== null).toBe(opens);
   });

@@ -8,7 +8,8 @@ import { nodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
-import { scriptedHost, settle, type ScriptedHost } from '../support/dialog_fixtures.ts';
+import { scriptedHost, type ScriptedHost } from '../support/dialog_fixtures.ts';
+import { until } from '../support/until.ts';
 import { makeTempDir } from '../support/temp_dirs.ts';
 
 function requestOf(fields: Record<string, unknown> = {}): DialogDataInfo {
@@ -113,7 +114,7 @@ describe('DialogPlugin outgoing calls', () => {
 
   it('sends "replaceAction" with a map holding only the index', async () => {
     DialogPlugin.instance.replaceAction(2n);
-    await settle();
+    await until(() => host.calls.length > 0, 'the "replaceAction" call');
     expect(host.calls).toEqual([['replaceAction', new Map<ChannelValue, ChannelValue>([['index', 2n]])]]);
     expect(host.calls[0]![1]).toBeInstanceOf(Map);
   });
@@ -121,7 +122,7 @@ describe('DialogPlugin outgoing calls', () => {
   it('sends "{}" when dismissed without a result, and the JSON text of a result otherwise', async () => {
     DialogPlugin.instance.dismissDialog();
     DialogPlugin.instance.dismissDialog(AndroidNativePlugin.getResult(requestOf({ callbackId: 'x' }), { onNegativeClick: true }));
-    await settle();
+    await until(() => host.calls.length >= 2, 'both "dismissDialog" calls');
     expect(host.calls).toEqual([
       ['dismissDialog', '{}'],
       ['dismissDialog', '{"callbackId":"x","isFromDorvex":false,"onNegativeClick":true}'],
@@ -136,8 +137,10 @@ describe('DialogPlugin outgoing calls', () => {
     DialogPlugin.instance.dismissDialog(result);
     await expect(opened).resolves.toBe(result);
     expect(hasOpenDialog()).toBe(false);
-    await settle();
-    expect(host.calls).toEqual([]);
+    // Calls reach the host in order: once a later one has arrived, a "dismissDialog" sent before it would have too.
+    DialogPlugin.instance.replaceAction(0n);
+    await until(() => host.calls.length > 0, 'the marker call after the dismissal');
+    expect(host.calls).toEqual([['replaceAction', new Map<ChannelValue, ChannelValue>([['index', 0n]])]]);
   });
 
   it('closes only the top-most of two stacked dialogs', async () => {
@@ -146,18 +149,19 @@ describe('DialogPlugin outgoing calls', () => {
     DialogPlugin.instance.dismissDialog({ isFromDorvex: true, tag: 'up' });
     await expect(upper).resolves.toEqual({ isFromDorvex: true, tag: 'up' });
     expect(hasOpenDialog()).toBe(true);
-    let lowerDone = false;
-    void lower.then(() => (lowerDone = true));
-    await settle();
-    expect(lowerDone).toBe(false);
+    // The lower one is still waiting: the next dismissal is the one that closes it.
+    DialogPlugin.instance.dismissDialog({ isFromDorvex: true, tag: 'low' });
+    await expect(lower).resolves.toEqual({ isFromDorvex: true, tag: 'low' });
   });
 
   it('refuses an isFromDorvex that is not a truth value, and one with no dialog to take it', async () => {
     expect(() => DialogPlugin.instance.dismissDialog({ isFromDorvex: 'yes' })).toThrow(TypeError);
     expect(() => DialogPlugin.instance.dismissDialog({ isFromDorvex: null })).toThrow(TypeError);
     expect(() => DialogPlugin.instance.dismissDialog({ isFromDorvex: true })).toThrow(/none is open/);
-    await settle();
-    expect(host.calls).toEqual([]);
+    // Calls reach the host in order: once a later one has arrived, anything the refusals sent would have too.
+    DialogPlugin.instance.replaceAction(0n);
+    await until(() => host.calls.length > 0, 'the marker call after the refusals');
+    expect(host.calls).toEqual([['replaceAction', new Map<ChannelValue, ChannelValue>([['index', 0n]])]]);
   });
 
   it('logs a failed outgoing call instead of leaving a rejection behind', async () => {
@@ -171,7 +175,7 @@ describe('DialogPlugin outgoing calls', () => {
     try {
       DialogPlugin.instance.dismissDialog();
       DialogPlugin.instance.replaceAction(0n);
-      await settle();
+      await until(() => platform.debugLines.length >= 4, 'both failures in the debug log');
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
@@ -282,12 +286,15 @@ describe('DialogPlugin with a host that never answers', () => {
     expect(ready).toEqual([]);
     DialogPlugin.instance.setEventCallback(() => {});
     DialogPlugin.instance.setEventCallback(() => {});
-    await settle();
+    await until(() => ready.length > 0, 'the readiness notice');
     expect(ready).toEqual(['onDialogReady']);
     await host.request({ languageCode: 'en', callbackId: 'first', type: 'alert' });
     DialogPlugin.instance.dismissDialog({});
     await vi.waitFor(() => expect(host.platform.debugLines.some((line) => line.includes('No answer to dismissDialog'))).toBe(true));
     await host.request({ languageCode: 'en', callbackId: 'second', type: 'alert' });
     expect(seen).toEqual(['first', 'second']);
+    // The "dismissDialog" has reached the host, and any second notice would have come before it.
+    expect(host.calls.map(([method]) => method)).toEqual(['dismissDialog']);
+    expect(ready).toEqual(['onDialogReady']);
   });
 });

@@ -7,7 +7,8 @@ import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json
 import { AndroidNativePlugin } from '../../src/plugin/android_plugin.ts';
 import { TEXT_BUNDLE_KEYS } from '../../src/translation/text_bundle.ts';
 import { initTranslations, Locale } from '../../src/translation/translation.ts';
-import { map, PhoneFixture, settle } from '../support/engine_fixture.ts';
+import { map, PhoneFixture } from '../support/engine_fixture.ts';
+import { until } from '../support/until.ts';
 import type { NativeEngineMethod } from '../../src/platform/wire_contract.ts';
 
 function taskJson(fields: Partial<Record<string, unknown>> = {}): string {
@@ -165,7 +166,9 @@ describe('settings through the native service channel', () => {
     await phone.call('setCurrentMultiTaskInfoKey', map({ key }));
     await phone.call('updateConfig', map({ a: 1n }));
     await phone.call('setIntValue', map({ key: 'host.i', value: 3n }));
-    await settle();
+    // The engine's calls reach the host in order: once a command sent now has arrived, every notice of the writes has too.
+    AndroidNativePlugin.instance.backgroundActivity();
+    await until(() => phone.calls.some((c) => c.method === 'backgroundActivity'), 'the command sent after the writes');
 
     await phone.boot();
     await phone.openStoresAndChannel();
@@ -230,7 +233,7 @@ describe('the channel itself', () => {
   });
 
   it('greets the host before anything else', async () => {
-    await settle();
+    await until(() => phone.calls.length > 0, 'a first call of the engine');
     expect(phone.calls[0]).toEqual({ method: 'onEngineInit', args: null });
   });
 });
@@ -259,7 +262,7 @@ describe('questions and commands to the host', () => {
     plugin().backgroundActivity();
     await plugin().openAccessibilityPermissionSetting();
     await plugin().openBatteryPermissionSetting();
-    await settle();
+    await until(() => phone.calls.length >= 9, 'the greeting and the eight commands');
     expect(phone.calls.slice(1)).toEqual([
       { method: 'addSingleClickPanel', args: null },
       { method: 'removeSingleClickPanel', args: null },
@@ -286,7 +289,7 @@ describe('when the host may call', () => {
       await SettingsBox.init();
       await TaskDb.instance.init();
       AndroidNativePlugin.instance.init();
-      await settle();
+      await until(() => answer !== null, 'the host to call back on the greeting');
       expect(answer).not.toBeNull();
       const bundle = await answer!;
       expect(bundle).toBeInstanceOf(Map);

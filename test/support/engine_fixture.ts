@@ -3,7 +3,7 @@ import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { TaskDb } from '../../src/db/task_db.ts';
 import { encode } from 'cbor2';
-import { decodeChannelValue, memoryMessengerPair, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
+import { decodeChannelValue, memoryMessengerPair, MissingHandlerError, type ChannelValue, type Messenger } from '../../src/platform/channel.ts';
 import { ContractChannel } from '../../src/platform/contract_channel.ts';
 import type { NativeEngineMethod, NativeHostMethod } from '../../src/platform/wire_contract.ts';
 import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
@@ -83,6 +83,17 @@ export class PhoneFixture {
     return reply === null ? null : decodeChannelValue(reply);
   }
 
+  /**
+   * A call of the host that the engine answers: frames travel in order both
+   * ways, so once the answer is back, every call the engine sent before it has arrived.
+   * An engine that serves nothing yet answers too, as a missing handler.
+   */
+  async roundTrip(): Promise<void> {
+    await this.callUnknown('roundTrip').catch((error: unknown) => {
+      if (!(error instanceof MissingHandlerError)) throw error;
+    });
+  }
+
   async dispose(): Promise<void> {
     await resetEngineState();
     rmSync(this.root, { recursive: true, force: true });
@@ -95,9 +106,4 @@ export async function resetEngineState(): Promise<void> {
 
 export function map(entries: Record<string, ChannelValue>): Map<ChannelValue, ChannelValue> {
   return new Map(Object.entries(entries));
-}
-
-/** Waits until every message in flight has been delivered and answered. */
-export async function settle(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
 }

@@ -6,12 +6,10 @@ import type { NodePlatform } from '../../tools/node_platform.ts';
 import { HomePage } from '../../src/pages/home_page.tsx';
 import type { Locale } from '../../src/translation/translation.ts';
 import { DeviceUtils } from '../../src/utils/device_utils.ts';
-import { PhoneFixture, settle } from './engine_fixture.ts';
+import { PhoneFixture } from './engine_fixture.ts';
 import { renderInEngine } from './render.tsx';
 import { resetEngineSingletons } from './reset.ts';
 import type { NativeHostMethod } from '../../src/platform/wire_contract.ts';
-
-export { settle };
 
 /** How the scripted host answers one method: a value, or a function of the call (which may throw, or wait). */
 export type HostAnswer = ChannelValue | ((args: ChannelValue) => ChannelValue | Promise<ChannelValue>);
@@ -123,7 +121,36 @@ export class HomeFixture {
   async renderHome(locale?: Locale): Promise<void> {
     this.render(<HomePage />, locale);
     await waitFor(() => expect(this.count('isBatteryPermissionGranted')).toBeGreaterThan(0));
-    await settle();
+    await this.statusDrawn();
+  }
+
+  /**
+   * Waits until the screen shows what the host answers now: the launch-service
+   * button, the battery card and the mode buttons as `state` (and any fixed
+   * answer in `overrides`) say. A refresh that would change nothing visible
+   * passes at once, as there is nothing on screen to tell it apart.
+   */
+  async statusDrawn(): Promise<void> {
+    const answer = (method: NativeHostMethod, fallback: boolean): boolean => {
+      const override = this.overrides.get(method);
+      return override === undefined || typeof override === 'function' ? fallback : override === true;
+    };
+    const granted = answer('isAccessibilityPermissionGranted', this.state.accessibilityGranted);
+    const expected = {
+      launchService: !granted,
+      batteryCard: !answer('isBatteryPermissionGranted', this.state.batteryExempt),
+      singleLaunched: granted && answer('isSingleClickPanelShowing', this.state.singlePanelShowing),
+      multiLaunched: granted && answer('isMultiClickPanelShowing', this.state.multiPanelShowing),
+    };
+    await waitFor(() => {
+      const { single, multi } = modeButtons();
+      expect({
+        launchService: screen.queryByRole('button', { name: 'Launch service' }) !== null,
+        batteryCard: screen.queryByRole('button', { name: 'Ignore battery optimization' }) !== null,
+        singleLaunched: single.textContent === 'Launched',
+        multiLaunched: multi.textContent === 'Launched',
+      }).toEqual(expected);
+    });
   }
 
   async dispose(): Promise<void> {

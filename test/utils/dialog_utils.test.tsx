@@ -7,7 +7,8 @@ import { changeLocale, currentLocale, Locale, translate } from '../../src/transl
 import { AppSettings } from '../../src/utils/app_settings.ts';
 import { DialogUtils } from '../../src/utils/dialog_utils.tsx';
 import { showLanguageDialog } from '../../src/pages/home/language_flow.ts';
-import { HomeFixture, settle } from '../support/home_fixture.tsx';
+import { HomeFixture } from '../support/home_fixture.tsx';
+import { until } from '../support/until.ts';
 
 let home: HomeFixture;
 
@@ -194,7 +195,7 @@ describe('language dialog', () => {
     expect(SettingsBox.getLanguageCode()).toBe(language);
     expect(SettingsBox.getCountryCode()).toBe(country);
     expect(currentLocale()?.toString()).toBe(locale);
-    await settle();
+    await until(() => home.count('onDataChanged') > 0, '"onDataChanged"');
     expect(home.calls.filter((c) => c.method === 'onDataChanged').map((c) => c.args)).toEqual(['language']);
     await gone();
     expect(screen.getByTestId('probe').textContent).toBe(redrawn);
@@ -207,7 +208,10 @@ describe('language dialog', () => {
     const marked = screen.getByRole('button', { current: true });
     expect(marked.textContent).toContain('简体中文');
     fireEvent.click(marked);
-    await settle();
+    await until(
+      () => home.count('onDataChanged') > 0 && SettingsBox.getValue('textOrNull', 'CountryCode', null) !== null,
+      'the choice stored and told',
+    );
     expect(SettingsBox.getValue('textOrNull', 'LanguageCode', null)).toBe('zh');
     expect(SettingsBox.getValue('textOrNull', 'CountryCode', null)).toBe('CN');
     expect(home.count('onDataChanged')).toBe(1);
@@ -224,7 +228,8 @@ describe('language dialog', () => {
     // Reported while the list is still open, so the choice takes effect before it goes.
     expect(chosen).toEqual(['zh CN true']);
     await gone();
-    await settle();
+    // The list only reports the choice; a round trip brings in anything it told the host.
+    await home.phone.roundTrip();
     expect(SettingsBox.getValue('textOrNull', 'LanguageCode', null)).toBeNull();
     expect(home.count('onDataChanged')).toBe(0);
     expect(currentLocale()?.toString()).not.toBe('zh_CN');
@@ -251,7 +256,8 @@ describe('mode help dialogs', () => {
     await screen.findByRole('dialog');
     expect(dialog('How to use').textContent).toContain(text);
     tapOutside();
-    await settle();
+    // A tap outside is handled as it is dispatched; a round trip lets any close it started run on.
+    await home.phone.roundTrip();
     expect(done).toBe(false);
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Got it' }));
