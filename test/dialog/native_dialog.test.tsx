@@ -17,7 +17,7 @@ import {
   subscribeLocale,
 } from '../../src/translation/translation.ts';
 import { AppTheme } from '../../src/utils/app_theme.ts';
-import { actionJson, scriptedHost, settle, taskJson, type ScriptedHost } from '../support/dialog_fixtures.ts';
+import { actionJson, allSent, scriptedHost, taskJson, type ScriptedHost } from '../support/dialog_fixtures.ts';
 
 const theme = AppTheme.buildTheme();
 let host: ScriptedHost;
@@ -97,7 +97,7 @@ describe('NativeDialog with the host', () => {
     await send({ ...alert, type: 'normal' });
     fireEvent.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(host.calls).toEqual([['dismissDialog', expected]]));
-    await settle();
+    await allSent(host);
     expect(host.calls).toHaveLength(1);
     expect(screen.getByRole('heading', { name: 'Quit?' })).toBeTruthy();
   });

@@ -7,11 +7,11 @@ import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json
 import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
 import { closeTopDialog } from '../../src/ui/dialog_stack.tsx';
 import { Locale } from '../../src/translation/translation.ts';
-import { scriptedHost, settle, type ScriptedHost } from './dialog_fixtures.ts';
+import { allSent, scriptedHost, type ScriptedHost } from './dialog_fixtures.ts';
 import { renderInEngine } from './render.tsx';
 import { resetSingletonsWithoutStores } from './reset.ts';
 
-export { actionJson, settle, taskJson } from './dialog_fixtures.ts';
+export { actionJson, allSent, taskJson } from './dialog_fixtures.ts';
 
 export interface DialogEngine {
   readonly host: ScriptedHost;
@@ -29,8 +29,12 @@ export interface DialogEngine {
 }
 
 /** Starts a dialog engine the way its entry does: channel first, then the host drawn in "zh_CN". */
+/** The host of the engine running now, whose traffic `stopDialogEngine` lets finish. */
+let running: ScriptedHost | null = null;
+
 export function startDialogEngine(): DialogEngine {
   const host = scriptedHost();
+  running = host;
   DialogPlugin.instance.init();
   DialogPlugin.instance.setNestedDialogCloser(closeTopDialog);
   renderInEngine(<NativeDialog />, { locale: new Locale('zh', 'CN') });
@@ -63,7 +67,9 @@ export function startDialogEngine(): DialogEngine {
 
 export async function stopDialogEngine(): Promise<void> {
   cleanup();
-  await settle();
+  // What the dialogs sent while closing reaches this host, not the next test's.
+  if (running !== null) await allSent(running);
+  running = null;
   resetSingletonsWithoutStores();
 }
 

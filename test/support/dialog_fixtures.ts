@@ -4,7 +4,9 @@ import type { DialogHostMethod } from '../../src/platform/wire_contract.ts';
 import { jsonDecode, jsonEncode, type JsonObject } from '../../src/platform/json.ts';
 import { nodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
+import { DialogPlugin } from '../../src/plugin/dialog_plugin.ts';
 import { resetSingletonsWithoutStores } from './reset.ts';
+import { until } from './until.ts';
 import { makeTempDir } from './temp_dirs.ts';
 
 /** An action object in the host's JSON form. */
@@ -89,7 +91,22 @@ export function scriptedHost(options: { hostAnswerBoundMs?: number; silent?: boo
   };
 }
 
-/** Lets queued channel traffic (microtasks and their replies) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/** The index of the marker call `allSent` makes; no task holds an action there. */
+const MARKER_INDEX = -4242n;
+
+const isMarker = ([method, args]: [DialogHostMethod, ChannelValue]): boolean =>
+  method === 'replaceAction' && args instanceof Map && args.get('index') === MARKER_INDEX;
+
+/**
+ * Waits until everything the engine sent before now has reached the host, so
+ * a test can then check that nothing more came. The engine sends one marker
+ * call; calls arrive in the order they were made, so once the marker is here
+ * nothing made before it is still on its way. The marker is taken out of
+ * `calls` again. What the engine would send only after a later asynchronous
+ * step is not covered: a test that checks for absence waits for the step first.
+ */
+export async function allSent(host: ScriptedHost): Promise<void> {
+  DialogPlugin.instance.replaceAction(MARKER_INDEX);
+  await until(() => host.calls.some(isMarker), 'the marker call to reach the host');
+  host.calls.splice(host.calls.findIndex(isMarker), 1);
 }

@@ -7,7 +7,7 @@ import {
   actionJson,
   keysOf,
   request,
-  settle,
+  allSent,
   startDialogEngine,
   stopDialogEngine,
   taskJson,
@@ -107,7 +107,7 @@ describe('editing over the list', () => {
     fireEvent.change(within(editor).getByRole('textbox', { name: 'interval time before next action' }), { target: { value: '120' } });
     fireEvent.click(within(editor).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'edit action' })).toBeNull());
-    await settle();
+    await allSent(engine.host);
     // The editor's result came back to the list: nothing reached the host yet.
     expect(engine.results()).toEqual([]);
     expect(rowTexts()[1]).toBe('2.Swipe300ms120ms');
@@ -177,7 +177,7 @@ describe('editing over the list', () => {
     const backdrop = document.querySelector('[data-modal-barrier]')!;
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
-    await settle();
+    await allSent(engine.host);
     expect(screen.getByRole('dialog', { name: 'edit action' })).toBe(editor);
   });
 });

@@ -7,7 +7,7 @@ import {
   actionJson,
   keysOf,
   request,
-  settle,
+  allSent,
   startDialogEngine,
   stopDialogEngine,
   topDialog,
@@ -142,7 +142,7 @@ describe('the action editor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     fireEvent.keyDown(topDialog(), { key: 'Escape' });
     await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
-    await settle();
+    await allSent(engine.host);
     expect(engine.results()).toEqual([]);
     expect(field('interval time before next action').value).toBe('77');
 

@@ -6,7 +6,7 @@ import {
   actionJson,
   keysOf,
   request,
-  settle,
+  allSent,
   startDialogEngine,
   stopDialogEngine,
   taskJson,
@@ -192,7 +192,7 @@ describe('renaming over the list', () => {
     fireEvent.click(backdrop);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'task name' })).toBeNull());
     expect(shown()).toEqual(['*Charlie', 'Alpha', 'Bravo']);
-    await settle();
+    await allSent(engine.host);
     expect(engine.results()).toEqual([]);
     expect((await close())['updatedTaskInfoList']).toEqual([]);
   });
