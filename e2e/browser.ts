@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 
 /** A fresh browser profile per test file, so stored tasks and settings start empty. */
@@ -20,10 +20,14 @@ export const PHONE_VIEWPORT = { viewport: { width: 412, height: 915 }, deviceSca
 
 /**
  * One browser for a test file whose tests each open a page of their own, at a
- * phone's size in a context of its own (so no test sees another's storage).
+ * phone's size in a context of its own (so no test sees another's storage);
+ * `context` overrides the phone's context options (another size, a locale).
  */
 export function phoneBrowserFixture(): {
-  withPage<T>(run: (page: Page, baseUrl: string) => Promise<T>, options?: { reducedMotion?: 'reduce' | 'no-preference' }): Promise<T>;
+  withPage<T>(
+    run: (page: Page, baseUrl: string) => Promise<T>,
+    options?: { reducedMotion?: 'reduce' | 'no-preference'; context?: BrowserContextOptions },
+  ): Promise<T>;
 } {
   let browser: Browser | undefined;
   let baseUrl = '';
@@ -39,7 +43,11 @@ export function phoneBrowserFixture(): {
   return {
     async withPage(run, options = {}) {
       if (!browser) throw new Error('The browser is not open yet');
-      const context = await browser.newContext({ ...PHONE_VIEWPORT, reducedMotion: options.reducedMotion ?? 'no-preference' });
+      const context = await browser.newContext({
+        ...PHONE_VIEWPORT,
+        reducedMotion: options.reducedMotion ?? 'no-preference',
+        ...options.context,
+      });
       try {
         return await run(await context.newPage(), baseUrl);
       } finally {

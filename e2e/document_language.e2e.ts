@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { phoneBrowserFixture } from './browser.ts';
 import { openHostPage, sendDialogRequest } from './host_page.ts';
 import { followsLanguageForFaces, platformFontsOf } from './platform_fonts.ts';
 
@@ -8,29 +8,17 @@ import { followsLanguageForFaces, platformFontsOf } from './platform_fonts.ts';
 // Simplified Chinese glyphs of a CJK font rather than the Japanese ones that
 // an English page gets, and a screen reader picks a Chinese voice.
 
-let browser: Browser | undefined;
-let baseUrl = '';
+const phone = phoneBrowserFixture();
 
-beforeAll(async () => {
-  const opened = await openBrowser();
-  browser = opened.browser;
-  baseUrl = opened.baseUrl;
-  await opened.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withPage(locale: string, run: (page: Page) => Promise<void>): Promise<void> {
-  if (!browser) throw new Error('The browser is not open yet');
-  const context = await browser.newContext({ locale, viewport: { width: 1600, height: 1000 } });
-  try {
-    const page = await context.newPage();
-    await openHostPage(page, baseUrl);
-    await run(page);
-  } finally {
-    await context.close();
-  }
+/** The host page, wide enough for the phone and its console, in a browser set to `locale`. */
+function withPage(locale: string, run: (page: Page) => Promise<void>): Promise<void> {
+  return phone.withPage(
+    async (page, baseUrl) => {
+      await openHostPage(page, baseUrl);
+      await run(page);
+    },
+    { context: { locale, viewport: { width: 1600, height: 1000 } } },
+  );
 }
 
 const app = (page: Page) => page.frameLocator('iframe[name="main-engine"]');
