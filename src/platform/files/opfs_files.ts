@@ -145,6 +145,9 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
     },
     async open(path, options = {}) {
       await lockFileMade(path);
+      // A file that may be made now is about to be written (a store's first start writes at once):
+      // the worker starts while it is looked up.
+      if (options.create === true) worker.warm();
       const file = await fileHandle(path, options.create ?? false);
       const key = keyOf(path);
       return workerHandle(worker, path, key, file, options.truncate ?? false, changes);
@@ -278,6 +281,7 @@ async function commit(handle: FileSystemFileHandle, change: (stream: FileSystemW
 }
 
 interface AccessWorker {
+  warm(): void;
   call(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<void>;
 }
 
@@ -286,7 +290,8 @@ type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : n
 /**
  * The page's side of the worker: numbered requests and their answers. The
  * worker starts at the first call that needs it, a store's first write (a
- * page that never writes a file starts none): starting it takes longer than
+ * page that never writes a file starts none), or when a file is opened to be
+ * made, which a first write follows at once: starting it takes longer than
  * a store's whole open and slows what runs beside it, and the open only
  * reads. Should it fail to start or die, every call waiting on it and every
  * later one fails with the reason.
@@ -328,6 +333,7 @@ function accessWorker(): AccessWorker {
     }
   };
   return {
+    warm,
     call(request) {
       // A worker that never started holds no file to let go of.
       if (request.op === 'release' && worker === null && failure === null) return Promise.resolve();
