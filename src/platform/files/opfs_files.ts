@@ -115,6 +115,34 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
     return dir.getFileHandle(name, { create });
   }
 
+  interface Found {
+    file: FileSystemFileHandle;
+    /** The file as it was just after it was found, for a first read (see `workerHandle`); none for one being emptied. */
+    snapshot: Snapshot | null;
+  }
+  /** Look-ups of files being opened, while on their way: opens of one file at once (a store opens two handles) share one. */
+  const opening = new Map<string, Promise<Found>>();
+
+  function lookUpToOpen(path: string, key: string, create: boolean, truncate: boolean): Promise<Found> {
+    const id = `${create ? 'c' : ''}${truncate ? 't' : ''}${key}`;
+    const known = opening.get(id);
+    if (known !== undefined) return known;
+    const found = fileHandle(path, create).then((file) => {
+      // A store reads a file it opens: the file is read now, while the store opens its other handles.
+      if (truncate) return { file, snapshot: null };
+      const taken = file.getFile();
+      const whole = taken.then((f) => (f.size <= PREFETCH_BYTES ? f.arrayBuffer() : null));
+      whole.catch(() => {});
+      return { file, snapshot: { file: taken, whole, change: changes.get(key) ?? 0, used: false } };
+    });
+    opening.set(id, found);
+    const forget = (): void => {
+      if (opening.get(id) === found) opening.delete(id);
+    };
+    found.then(forget, forget);
+    return found;
+  }
+
   return {
     separator: '/',
     async exists(path) {
@@ -148,9 +176,10 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       // A file that may be made now is about to be written (a store's first start writes at once):
       // the worker starts while it is looked up.
       if (options.create === true) worker.warm();
-      const file = await fileHandle(path, options.create ?? false);
       const key = keyOf(path);
-      return workerHandle(worker, path, key, file, options.truncate ?? false, changes);
+      const truncate = options.truncate ?? false;
+      const { file, snapshot } = await lookUpToOpen(path, key, options.create ?? false, truncate);
+      return workerHandle(worker, path, key, file, truncate, changes, snapshot);
     },
     async rename(from, to) {
       await Promise.all([lockFileMade(from), lockFileMade(to)]);
@@ -357,6 +386,18 @@ function accessWorker(): AccessWorker {
   };
 }
 
+/** A file as `getFile` gave it, and the count of changes sent for it (see `changes`) at that moment. */
+interface Snapshot {
+  readonly file: Promise<File>;
+  /** Its bytes, read at once where the file is small; given to one read only, so no two callers share a buffer. */
+  readonly whole: Promise<ArrayBuffer | null>;
+  readonly change: number;
+  used: boolean;
+}
+
+/** Files up to this size are read as soon as they are opened. */
+const PREFETCH_BYTES = 64 * 1024;
+
 /** How often a read starts again when the file changed under it (a page going away may still be writing). */
 const READ_TRIES = 3;
 
@@ -387,11 +428,10 @@ function workerHandle(
   file: FileSystemFileHandle,
   truncated: boolean,
   changes: Map<string, number>,
+  firstSnapshot: Snapshot | null,
 ): FileHandle {
   let open = true;
-  // A store reads a file it opens: the file is asked for now, while the store opens its other handles.
-  let snapshot: { file: Promise<File>; change: number } | null = truncated ? null : { file: file.getFile(), change: changes.get(key) ?? 0 };
-  snapshot?.file.catch(() => {});
+  let snapshot = firstSnapshot;
   const check = (): void => {
     if (!open) throw new Error(`The handle of ${path} is closed`);
   };
@@ -421,6 +461,11 @@ function workerHandle(
       const taken = snapshot;
       snapshot = null;
       const fresh = taken !== null && taken.change === (changes.get(key) ?? 0);
+      if (fresh && !taken.used && position === 0) {
+        taken.used = true;
+        const whole = await taken.whole.catch(() => null);
+        if (whole !== null && length >= whole.byteLength) return new Uint8Array(whole);
+      }
       return readRange(file, position, length, fresh ? taken.file : undefined);
     },
     async write(data, position) {
