@@ -330,7 +330,7 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       floor: floor.again,
       floorName: 'the same, reloaded',
       target: 1.3,
-      note: `of ours, the settings store ${median(settingsPart.again).toFixed(1)} ms (the files' worker starts within it)`,
+      note: `of ours, the settings store ${median(settingsPart.again).toFixed(1)} ms (an open starts no files' worker: that comes with the first write)`,
     },
   ];
 }
