@@ -161,7 +161,7 @@ async function putAllRow(env: StoreEnv): Promise<Row> {
     unit: 'ms',
     ...samples,
     floorName: 'raw puts in 1 txn',
-    target: 1.5,
+    target: 1.3,
   };
 }
 

@@ -320,7 +320,7 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       floorName: 'raw OPFS read + IndexedDB open',
       target: 1.3,
       note:
-        'SettingsBox.init then TaskDb.init as the start runs them (on a first start the task store also writes its first task); ' +
+        'SettingsBox.init then TaskDb.init as the start runs them, the task database opening meanwhile (on a first start the task store also writes its first task); ' +
         `the raw side reads the settings file and opens the database, one after the other; of ours, the settings store ${median(settingsPart.first).toFixed(1)} ms`,
     },
     {
@@ -330,7 +330,7 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       floor: floor.again,
       floorName: 'the same, reloaded',
       target: 1.3,
-      note: `of ours, the settings store ${median(settingsPart.again).toFixed(1)} ms (the files' worker starts within it)`,
+      note: `of ours, the settings store ${median(settingsPart.again).toFixed(1)} ms (an open starts no files' worker: that comes with the first write)`,
     },
   ];
 }

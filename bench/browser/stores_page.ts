@@ -72,6 +72,7 @@ declare global {
 window.pressmintStoresOpen = async (side) => {
   const start = performance.now();
   if (side === 'ours') {
+    TaskDb.instance.prepare();
     await SettingsBox.init();
     window.pressmintSettingsOpenMs = performance.now() - start;
     await TaskDb.instance.init();

@@ -44,6 +44,8 @@ export class TaskDb {
   #opening = false;
   /** The running or finished opening, so a reset can wait for it. */
   #initRun: Promise<void> | null = null;
+  /** The database's opening, once `prepare` or `init` has started it. */
+  #connecting: Promise<ObjectDb> | null = null;
 
   private constructor() {}
 
@@ -62,10 +64,31 @@ export class TaskDb {
     shared = null;
     if (store === null) return;
     await store.#initRun?.catch(() => undefined);
-    const db = store.#db;
+    // A database opened ahead by `prepare` and never taken by `init` closes too.
+    const db = store.#db ?? (await store.#connecting?.catch(() => null)) ?? null;
     store.#db = null;
     store.#taskInfos = null;
     await db?.close();
+  }
+
+  /**
+   * Starts opening the database without waiting for it, so that it opens
+   * while the start reads the settings file; `init` then takes this opening
+   * (and fails with its error). Nothing else of `init` runs early: its log
+   * line and its look at the settings come in their usual order.
+   */
+  prepare(): void {
+    if (this.#connecting !== null) return;
+    const device = platform();
+    this.#connecting = openObjectDb({
+      name: DB_INSTANCE,
+      directory: device.applicationSupportDirectory,
+      schemas: [TASK_INFO_SCHEMA],
+      indexedDB: device.indexedDB,
+      onDamagedRecord: reportDamagedRecord,
+    });
+    // Told by `init`; a start that stops before it has told its own error.
+    this.#connecting.catch(() => undefined);
   }
 
   /** Opens the store and, on the first start ever, seeds the single-click task. */
@@ -80,15 +103,16 @@ export class TaskDb {
   async #init(): Promise<void> {
     try {
       const device = platform();
-      const directory = device.applicationSupportDirectory;
-      device.debugPrint('db path = ' + directory);
-      const db = await openObjectDb({
-        name: DB_INSTANCE,
-        directory,
-        schemas: [TASK_INFO_SCHEMA],
-        indexedDB: device.indexedDB,
-        onDamagedRecord: reportDamagedRecord,
-      });
+      device.debugPrint('db path = ' + device.applicationSupportDirectory);
+      this.prepare();
+      let db: ObjectDb;
+      try {
+        db = await (this.#connecting as Promise<ObjectDb>);
+      } catch (error) {
+        // The next `init` tries afresh.
+        this.#connecting = null;
+        throw error;
+      }
       this.#db = db;
       this.#taskInfos = new TaskInfoCollection(db.collection(TASK_INFO_SCHEMA));
     } finally {

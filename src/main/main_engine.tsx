@@ -108,6 +108,8 @@ export async function main(): Promise<void> {
   const element = ensureUiInitialized();
   await platform().crashReporter.init();
   await DeviceUtils.init();
+  // The task database opens while the settings file is read; the task store still starts after the settings.
+  TaskDb.instance.prepare();
   await SettingsBox.init();
   await TaskDb.instance.init();
   AndroidNativePlugin.instance.init();

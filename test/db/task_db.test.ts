@@ -107,6 +107,42 @@ describe('opening', () => {
   });
 });
 
+describe('opening the database ahead', () => {
+  it('prepare opens it without a log line; init then takes that opening and logs as before', async () => {
+    TaskDb.instance.prepare();
+    TaskDb.instance.prepare();
+    await SettingsBox.init();
+    expect(device.debugLines.filter((line) => line.startsWith('db path'))).toEqual([]);
+    await TaskDb.instance.init();
+    expect(device.debugLines.filter((line) => line.startsWith('db path'))).toEqual(['db path = /support']);
+    expect((await TaskDb.instance.getSingleTaskInfo()).key).toBe('singleClickTaskInfo');
+  });
+
+  it("fails init with the opening's own error, and the next init opens afresh", async () => {
+    const real = device.indexedDB;
+    let failures = 1;
+    const factory = Object.create(real) as IDBFactory;
+    factory.open = (name: string, version?: number) => {
+      if (failures-- > 0) throw new Error('the disk is gone');
+      return version === undefined ? real.open(name) : real.open(name, version);
+    };
+    device = nodePlatform({ root: makeTempDir('task-db-'), indexedDB: factory });
+    setPlatform(device);
+    TaskDb.instance.prepare();
+    await SettingsBox.init();
+    await expect(TaskDb.instance.init()).rejects.toThrow('the disk is gone');
+    await TaskDb.instance.init();
+    expect((await TaskDb.instance.getAllTaskInfo()).map((task) => task.key)).toEqual(['singleClickTaskInfo']);
+  });
+
+  it('a reset closes a database opened ahead that init never took', async () => {
+    TaskDb.instance.prepare();
+    await TaskDb.resetForTests();
+    // The instance name is free again: a store still holding it would fail this open.
+    expect((await start()).taskInfos).toBeDefined();
+  });
+});
+
 describe('saving', () => {
   it('a task with the automatic id gets a real id that the key lookup returns', async () => {
     const db = await start();

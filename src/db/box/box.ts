@@ -34,7 +34,8 @@ const LOCK_RETRY_MS = 50;
  * recreated on rotation), or a process that is closing the store.
  */
 async function takeLock(files: FileSystem, path: string, wait: LockWait | undefined): Promise<FileLock | null> {
-  const first = await files.tryLock(path);
+  // Early: the store reads its data file while the lock file is made (where a backend can).
+  const first = await files.tryLock(path, { early: true });
   if (first !== null || wait === undefined) return first;
   const now = wait.now ?? (() => Date.now());
   const sleep = wait.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -43,7 +44,7 @@ async function takeLock(files: FileSystem, path: string, wait: LockWait | undefi
     const left = deadline - now();
     if (left <= 0) return null;
     await sleep(Math.min(LOCK_RETRY_MS, left));
-    const lock = await files.tryLock(path);
+    const lock = await files.tryLock(path, { early: true });
     if (lock !== null) return lock;
   }
 }
@@ -157,7 +158,10 @@ export class Box {
     if (lock === null) throw new BoxLockedError(paths.name, paths.lock);
     const box = new Box(paths, files, lock);
     try {
-      await box.#load(debugPrint);
+      // A lock file still being made is made while the data file is read.
+      const [loaded, made] = await Promise.allSettled([box.#load(debugPrint), lock.ready]);
+      if (made.status === 'rejected') throw made.reason;
+      if (loaded.status === 'rejected') throw loaded.reason;
     } catch (error) {
       await box.#release().catch(() => {});
       box.#state = 'closed';
@@ -267,8 +271,8 @@ export class Box {
    * reading and for appending and reads it whole, in as few round trips as
    * the answers allow (on a browser's file system each one is a call across
    * threads): most opens find the data file and no compaction file, so both
-   * handles are opened while the compaction file is looked for, and the
-   * first read goes out with the question of the file's length. Only when
+   * handles are opened while the compaction file is looked for, and one
+   * read brings in a file that is not large. Only when
    * the data file does not open are both files looked for first.
    */
   async #readDataFile(debugPrint: (line: string) => void): Promise<Uint8Array> {
@@ -292,39 +296,42 @@ export class Box {
         debugPrint(`Settings box "${this.name}": restoring ${compaction}, written by an interrupted compaction, as ${data}`);
         await files.rename(compaction, data);
       }
-      await this.#openDataHandles(!dataExists && !compactionExists);
-      return (this.#reader as FileHandle).read(0, this.#writeOffset);
+      const made = !dataExists && !compactionExists;
+      await this.#openDataHandles(made, made);
+      // A data file made just now holds nothing to read.
+      return this.#writeOffset === 0 ? new Uint8Array(0) : (this.#reader as FileHandle).read(0, this.#writeOffset);
     }
     // Held from here, so that a failure below closes them with the lock.
     this.#reader = reader.handle;
     this.#writer = writer.handle;
     this.#brokenBy = null;
     if (looked.exists) await files.delete(compaction);
-    const [size, head] = await Promise.all([writer.handle.size(), reader.handle.read(0, FIRST_READ)]);
+    // A read answers fewer bytes than asked only at the end of the file: then
+    // it holds the whole file, and its length needs no question of its own.
+    const head = await reader.handle.read(0, FIRST_READ);
+    if (head.length < FIRST_READ) {
+      this.#writeOffset = head.length;
+      // The index holds these bytes: not the spare room of a read that asked for more.
+      return head.buffer.byteLength > 2 * head.length ? head.slice() : head;
+    }
+    const size = await writer.handle.size();
     this.#writeOffset = size;
-    if (head.length !== size) return reader.handle.read(0, size);
-    // The index holds these bytes: not the spare room of a read that asked for more.
-    return head.buffer.byteLength > 2 * head.length ? head.slice() : head;
+    return size === head.length ? head : reader.handle.read(0, size);
   }
 
   /**
-   * Opens the data file for reading and for appending, creating it first when
-   * `create` (else both open at once); the write offset is its length.
+   * Opens the data file for reading and for appending, both at once, creating
+   * it when `create`; the write offset is its length, which is 0 without a
+   * question when the file is `made` by this very open (none was there).
    */
-  async #openDataHandles(create = true): Promise<void> {
-    const open = (create?: boolean): Promise<Opened> => settle(this.#files.open(this.paths.data, { create }));
-    let reader: Opened;
-    let writer: Opened;
-    if (create) {
-      reader = await open(true);
-      writer = reader.ok ? await open() : reader;
-    } else {
-      [reader, writer] = await Promise.all([open(), open()]);
-    }
+  async #openDataHandles(create = true, made = false): Promise<void> {
+    // Both may make the file: making one that exists already changes nothing.
+    const open = (): Promise<Opened> => settle(this.#files.open(this.paths.data, { create }));
+    const [reader, writer] = await Promise.all([open(), open()]);
     try {
       if (!reader.ok) throw reader.error;
       if (!writer.ok) throw writer.error;
-      this.#writeOffset = await writer.handle.size();
+      this.#writeOffset = made ? 0 : await writer.handle.size();
       this.#reader = reader.handle;
       this.#writer = writer.handle;
       this.#brokenBy = null;

@@ -33,8 +33,11 @@ export interface FileSystem {
    * interleaving, also with a holder that deletes the lock file while it
    * still holds it and then releases it. The file is empty, except where a
    * backend keeps the lock's owner in it.
+   *
+   * With `early`, a backend whose lock lives apart from the file may answer
+   * as soon as it holds the lock and make the file meanwhile (see `ready`).
    */
-  tryLock(path: string): Promise<FileLock | null>;
+  tryLock(path: string, options?: { early?: boolean }): Promise<FileLock | null>;
 }
 
 export interface FileHandle {
@@ -50,6 +53,13 @@ export interface FileHandle {
 }
 
 export interface FileLock {
+  /**
+   * Where a backend answered an `early` `tryLock` before its lock file was
+   * made, the making of that file: it rejects when the file cannot be made,
+   * and the holder then releases the lock. The holder may use its other
+   * files meanwhile.
+   */
+  readonly ready?: Promise<void>;
   release(): Promise<void>;
 }
 

@@ -5,16 +5,21 @@ import type { WorkerReply, WorkerRequest } from './opfs_worker.ts';
  * Files in the browser's origin private file system, under `root` (by default
  * the origin's own root directory). Paths are "/"-separated and absolute.
  *
- * Open files are read and written through synchronous access handles, which
- * only workers may hold: a dedicated worker (opfs_worker.ts) keeps one per
- * open file and writes in place, so an append costs its own bytes, not a
- * copy of the file as a writable stream's commit does. The worker flushes a
- * write before it answers, so a write that resolved is on disk and `flush`
- * has nothing left to do. A handle names its file, not the bytes: after a
- * rename onto that name it sees the new contents (callers close handles
- * before a rename anyway). Renames and deletions stay here, on the page: the
- * worker lets go of the files' access handles first, and takes them again
- * at their next use.
+ * Open files are written through synchronous access handles, which only
+ * workers may hold: a dedicated worker (opfs_worker.ts) keeps one per open
+ * file and writes in place, so an append costs its own bytes, not a copy of
+ * the file as a writable stream's commit does. The worker flushes a write
+ * before it answers, so a write that resolved is on disk and `flush` has
+ * nothing left to do. Reads and sizes are answered here, on the page, from
+ * the file itself (`getFile`), which sees every write the worker has
+ * answered: a store's open reads its file without waiting for the worker to
+ * start, which takes longer than the read. `open` answers once the file is
+ * found (or made); the worker takes the access handle meanwhile, and a
+ * failure to take it fails the handle's first write, truncation or close.
+ * A handle names its file, not the bytes: after a rename onto that name it
+ * sees the new contents (callers close handles before a rename anyway).
+ * Renames and deletions stay here, on the page: the worker lets go of the
+ * files' access handles first, and takes them again at their next use.
  *
  * Locks are Web Locks named after the path: they conflict across tabs and
  * frames of the origin and across opens in one page, and a page that goes
@@ -40,6 +45,19 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
   const split = (path: string): string[] => path.split('/').filter((part) => part !== '' && part !== '.');
   /** The one name of a file for the worker, however the path was written. */
   const keyOf = (path: string): string => '/' + split(path).join('/');
+
+  /** Per file, how many writes and truncations have been sent for it, so a snapshot taken before one is not read. */
+  const changes = new Map<string, number>();
+
+  /**
+   * Lock files that `tryLock` is still making, by their file: the lock is
+   * granted before its file is made, and every other use of that file waits
+   * for the making, so none sees it half made.
+   */
+  const makingLocks = new Map<string, Promise<void>>();
+  const lockFileMade = async (path: string): Promise<void> => {
+    await makingLocks.get(keyOf(path))?.catch(() => {});
+  };
 
   /** Directory handles by their path below the root, found or on their way. */
   const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
@@ -97,10 +115,38 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
     return dir.getFileHandle(name, { create });
   }
 
+  interface Found {
+    file: FileSystemFileHandle;
+    /** The file as it was just after it was found, for a first read (see `workerHandle`); none for one being emptied. */
+    snapshot: Snapshot | null;
+  }
+  /** Look-ups of files being opened, while on their way: opens of one file at once (a store opens two handles) share one. */
+  const opening = new Map<string, Promise<Found>>();
+
+  function lookUpToOpen(path: string, key: string, create: boolean, truncate: boolean): Promise<Found> {
+    const id = `${create ? 'c' : ''}${truncate ? 't' : ''}${key}`;
+    const known = opening.get(id);
+    if (known !== undefined) return known;
+    const found = fileHandle(path, create).then((file) => {
+      // A store reads a file it opens: the file is read now, while the store opens its other handles.
+      if (truncate) return { file, snapshot: null };
+      const taken = file.getFile();
+      const whole = taken.then((f) => (f.size <= PREFETCH_BYTES ? f.arrayBuffer() : null));
+      whole.catch(() => {});
+      return { file, snapshot: { file: taken, whole, change: changes.get(key) ?? 0, used: false } };
+    });
+    opening.set(id, found);
+    const forget = (): void => {
+      if (opening.get(id) === found) opening.delete(id);
+    };
+    found.then(forget, forget);
+    return found;
+  }
+
   return {
     separator: '/',
     async exists(path) {
-      worker.warm();
+      await lockFileMade(path);
       const parts = split(path);
       if (parts.length === 0) return true;
       try {
@@ -118,27 +164,25 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       }
     },
     async createDirectory(path) {
-      worker.warm();
+      warmLocks();
       await directory(split(path), true, true);
     },
     async readFile(path) {
-      // Through the worker: a file it holds open is read through that handle.
-      const file = await fileHandle(path);
-      const key = keyOf(path);
-      await worker.call({ op: 'open', key, file, truncate: false });
-      try {
-        return (await worker.call({ op: 'read', key, position: 0, length: Number.MAX_SAFE_INTEGER })) as Uint8Array;
-      } finally {
-        await worker.call({ op: 'close', key });
-      }
+      await lockFileMade(path);
+      return readRange(await fileHandle(path), 0, Number.MAX_SAFE_INTEGER);
     },
     async open(path, options = {}) {
-      const file = await fileHandle(path, options.create ?? false);
+      await lockFileMade(path);
+      // A file that may be made now is about to be written (a store's first start writes at once):
+      // the worker starts while it is looked up.
+      if (options.create === true) worker.warm();
       const key = keyOf(path);
-      await worker.call({ op: 'open', key, file, truncate: options.truncate ?? false });
-      return workerHandle(worker, path, key);
+      const truncate = options.truncate ?? false;
+      const { file, snapshot } = await lookUpToOpen(path, key, options.create ?? false, truncate);
+      return workerHandle(worker, path, key, file, truncate, changes, snapshot);
     },
     async rename(from, to) {
+      await Promise.all([lockFileMade(from), lockFileMade(to)]);
       await worker.call({ op: 'release', keys: [keyOf(from), keyOf(to)] });
       // FileSystemHandle.move is not everywhere, nor does it replace a target
       // everywhere; a copy committed by one writable is replaced whole, so the
@@ -166,6 +210,7 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
       await source.dir.removeEntry(source.name);
     },
     async delete(path) {
+      await lockFileMade(path);
       await worker.call({ op: 'release', keys: [keyOf(path)] });
       try {
         const { dir, name } = await locate(path, false);
@@ -174,12 +219,12 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
         if (!isError(error, 'NotFoundError')) throw error;
       }
     },
-    async tryLock(path) {
-      worker.warm();
+    async tryLock(path, options = {}) {
       const lockName = 'pressmint-file-lock:/' + split(path).join('/');
       const lock = await holdWebLock(lockName);
       if (lock === null) return null;
-      try {
+      // The Web Lock is the lock: the store may read its files while the lock file is made.
+      const ready = (async () => {
         const { dir, name } = await locate(path, false);
         const handle = await dir.getFileHandle(name, { create: true });
         // Emptying an empty file (the usual case: a closed store deletes it) would cost a write for nothing.
@@ -187,13 +232,44 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
           await worker.call({ op: 'release', keys: [keyOf(path)] });
           await commit(handle, (stream) => stream.truncate(0));
         }
-      } catch (error) {
-        await lock.release();
-        throw error;
+      })();
+      if (options.early !== true) {
+        try {
+          await ready;
+        } catch (error) {
+          await lock.release();
+          throw error;
+        }
+        return lock;
       }
-      return lock;
+      const key = keyOf(path);
+      makingLocks.set(key, ready);
+      ready.then(
+        () => makingLocks.delete(key),
+        () => makingLocks.delete(key),
+      );
+      return {
+        ready,
+        async release() {
+          await ready.catch(() => {});
+          await lock.release();
+        },
+      };
     },
   };
+}
+
+let locksWarmed = false;
+
+/**
+ * Asks the page's lock manager a question that takes no lock: its first use
+ * connects to the browser, which takes longer than a request itself, and
+ * happens so while a store's directory is looked up, before its lock is asked for.
+ */
+function warmLocks(): void {
+  if (locksWarmed) return;
+  locksWarmed = true;
+  navigator.locks.query().catch(() => {});
 }
 
 /** Takes the named Web Lock if it is free and holds it until `release`; null when it is held. */
@@ -234,25 +310,26 @@ async function commit(handle: FileSystemFileHandle, change: (stream: FileSystemW
 }
 
 interface AccessWorker {
-  /** Starts the worker, if it is not running yet, so that its script loads meanwhile. */
   warm(): void;
-  call(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<number | Uint8Array | undefined>;
+  call(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<void>;
 }
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
 /**
  * The page's side of the worker: numbered requests and their answers. The
- * worker starts at the first use of the file system (a page that never
- * touches a file starts none), so that its script loads while a store takes
- * its lock; should it fail to start or die, every call waiting on it and
- * every later one fails with the reason.
+ * worker starts at the first call that needs it, a store's first write (a
+ * page that never writes a file starts none), or when a file is opened to be
+ * made, which a first write follows at once: starting it takes longer than
+ * a store's whole open and slows what runs beside it, and the open only
+ * reads. Should it fail to start or die, every call waiting on it and every
+ * later one fails with the reason.
  */
 function accessWorker(): AccessWorker {
   let worker: Worker | null = null;
   let failure: Error | null = null;
   let nextId = 1;
-  const waiting = new Map<number, { resolve: (value: number | Uint8Array | undefined) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   const fail = (error: Error) => {
     failure ??= error;
     for (const call of waiting.values()) call.reject(failure);
@@ -266,7 +343,7 @@ function accessWorker(): AccessWorker {
       const call = waiting.get(reply.id);
       if (call === undefined) return;
       waiting.delete(reply.id);
-      if (reply.ok) call.resolve(reply.value);
+      if (reply.ok) call.resolve();
       else call.reject(Object.assign(new Error(reply.message), { name: reply.name }));
     };
     started.onerror = (event) => {
@@ -287,41 +364,122 @@ function accessWorker(): AccessWorker {
   return {
     warm,
     call(request) {
+      // A worker that never started holds no file to let go of.
+      if (request.op === 'release' && worker === null && failure === null) return Promise.resolve();
       warm();
       if (failure !== null || worker === null) return Promise.reject(failure ?? new Error('The file worker is not running'));
       const id = nextId++;
       const running = worker;
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        const message = { ...request, id } as WorkerRequest;
-        // The bytes are copied on their way: the caller may reuse its buffer at once.
-        running.postMessage(message);
+        if (request.op === 'write') {
+          // Cloning a view copies its whole buffer (the store's frame buffer is far larger than a write):
+          // only the bytes of the write are copied, and that copy is handed over, not copied again.
+          // The caller may reuse its buffer at once.
+          const data = request.data.slice();
+          running.postMessage({ ...request, data, id } satisfies WorkerRequest, [data.buffer]);
+        } else {
+          running.postMessage({ ...request, id } as WorkerRequest);
+        }
       });
     },
   };
 }
 
-function workerHandle(worker: AccessWorker, path: string, key: string): FileHandle {
+/** A file as `getFile` gave it, and the count of changes sent for it (see `changes`) at that moment. */
+interface Snapshot {
+  readonly file: Promise<File>;
+  /** Its bytes, read at once where the file is small; given to one read only, so no two callers share a buffer. */
+  readonly whole: Promise<ArrayBuffer | null>;
+  readonly change: number;
+  used: boolean;
+}
+
+/** Files up to this size are read as soon as they are opened. */
+const PREFETCH_BYTES = 64 * 1024;
+
+/** How often a read starts again when the file changed under it (a page going away may still be writing). */
+const READ_TRIES = 3;
+
+/**
+ * Up to `length` bytes of the file at `position`, read from the file as it is
+ * now (every write the worker has answered is in it), into a buffer of
+ * exactly their size.
+ */
+async function readRange(handle: FileSystemFileHandle, position: number, length: number, snapshot?: Promise<File>): Promise<Uint8Array> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const file = await (attempt === 1 && snapshot !== undefined ? snapshot : handle.getFile());
+      const end = Math.min(file.size, position + length);
+      if (end <= position) return new Uint8Array(0);
+      const whole = position === 0 && end === file.size;
+      return new Uint8Array(await (whole ? file : file.slice(position, end)).arrayBuffer());
+    } catch (error) {
+      // A file written between its snapshot and the read fails that read; the next one sees the new bytes.
+      if (!isError(error, 'NotReadableError') || attempt === READ_TRIES) throw error;
+    }
+  }
+}
+
+function workerHandle(
+  worker: AccessWorker,
+  path: string,
+  key: string,
+  file: FileSystemFileHandle,
+  truncated: boolean,
+  changes: Map<string, number>,
+  firstSnapshot: Snapshot | null,
+): FileHandle {
   let open = true;
+  let snapshot = firstSnapshot;
   const check = (): void => {
     if (!open) throw new Error(`The handle of ${path} is closed`);
+  };
+  /** The worker's open of the file, asked for at the handle's first use of the worker. */
+  let opened: Promise<void> | null = null;
+  const openInWorker = (): Promise<void> => {
+    if (opened === null) {
+      opened = worker.call({ op: 'open', key, file, truncate: truncated });
+      opened.catch(() => {});
+    }
+    return opened;
+  };
+  /** A worker call sent at once (the worker answers in order, after the open), failing with the open's own error where that failed. */
+  const call = async (request: DistributiveOmit<WorkerRequest, 'id'>): Promise<void> => {
+    if (request.op !== 'close') changes.set(key, (changes.get(key) ?? 0) + 1);
+    const opening = openInWorker();
+    const done = worker.call(request);
+    done.catch(() => {});
+    await opening;
+    await done;
   };
   return {
     async read(position, length) {
       check();
-      return (await worker.call({ op: 'read', key, position, length })) as Uint8Array;
+      // An emptied file is empty only once the worker has opened it.
+      if (truncated) await openInWorker();
+      const taken = snapshot;
+      snapshot = null;
+      const fresh = taken !== null && taken.change === (changes.get(key) ?? 0);
+      if (fresh && !taken.used && position === 0) {
+        taken.used = true;
+        const whole = await taken.whole.catch(() => null);
+        if (whole !== null && length >= whole.byteLength) return new Uint8Array(whole);
+      }
+      return readRange(file, position, length, fresh ? taken.file : undefined);
     },
     async write(data, position) {
       check();
-      await worker.call({ op: 'write', key, position, data });
+      await call({ op: 'write', key, position, data });
     },
     async size() {
       check();
-      return (await worker.call({ op: 'size', key })) as number;
+      if (truncated) await openInWorker();
+      return (await file.getFile()).size;
     },
     async truncate(length) {
       check();
-      await worker.call({ op: 'truncate', key, length });
+      await call({ op: 'truncate', key, length });
     },
     async flush() {
       // The worker flushed every write and truncation before it answered.
@@ -330,6 +488,15 @@ function workerHandle(worker: AccessWorker, path: string, key: string): FileHand
     async close() {
       if (!open) return;
       open = false;
+      // A handle the worker never opened (or failed to) holds nothing there.
+      if (
+        opened === null ||
+        !(await opened.then(
+          () => true,
+          () => false,
+        ))
+      )
+        return;
       await worker.call({ op: 'close', key });
     },
   };

@@ -1,8 +1,9 @@
 /**
  * The dedicated worker behind the origin private file system's open files
  * (see opfs_files.ts): it holds one synchronous access handle per open file,
- * shared by every handle the page opened on that file, and answers reads,
- * writes and the rest as messages. Writes land in place; a write or a
+ * shared by every handle the page opened on that file, and answers writes,
+ * truncations and the rest as messages (the page reads files itself). Writes
+ * land in place; a write or a
  * truncation is flushed before it is answered, so what the page was told is
  * written is on disk.
  *
@@ -14,20 +15,16 @@
 
 export type WorkerRequest =
   | { id: number; op: 'open'; key: string; file: FileSystemFileHandle; truncate: boolean }
-  | { id: number; op: 'read'; key: string; position: number; length: number }
   | { id: number; op: 'write'; key: string; position: number; data: Uint8Array }
-  | { id: number; op: 'size'; key: string }
   | { id: number; op: 'truncate'; key: string; length: number }
   | { id: number; op: 'close'; key: string }
   | { id: number; op: 'release'; keys: string[] };
 
-export type WorkerReply = { id: number; ok: true; value?: number | Uint8Array } | { id: number; ok: false; name: string; message: string };
+export type WorkerReply = { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
 
 /** What the access handle offers; its methods answer at once from Chromium 108 on (promises before). */
 interface AccessHandle {
-  read(buffer: Uint8Array, options: { at: number }): number | Promise<number>;
   write(buffer: Uint8Array, options: { at: number }): number | Promise<number>;
-  getSize(): number | Promise<number>;
   truncate(size: number): void | Promise<void>;
   flush(): void | Promise<void>;
   close(): void | Promise<void>;
@@ -88,7 +85,7 @@ async function letGo(entry: OpenFile): Promise<void> {
   if (access !== null) await (await access.catch(() => null))?.close();
 }
 
-async function answer(request: WorkerRequest): Promise<number | Uint8Array | undefined> {
+async function answer(request: WorkerRequest): Promise<void> {
   switch (request.op) {
     case 'open': {
       let entry = files.get(request.key);
@@ -110,20 +107,7 @@ async function answer(request: WorkerRequest): Promise<number | Uint8Array | und
         }
         throw error;
       }
-      return undefined;
-    }
-    case 'read': {
-      const access = await accessOf(entryOf(request.key));
-      const size = await access.getSize();
-      const length = Math.max(0, Math.min(request.length, size - request.position));
-      const buffer = new Uint8Array(length);
-      let done = 0;
-      while (done < length) {
-        const n = await access.read(buffer.subarray(done), { at: request.position + done });
-        if (n <= 0) break;
-        done += n;
-      }
-      return done === length ? buffer : buffer.slice(0, done);
+      return;
     }
     case 'write': {
       const access = await accessOf(entryOf(request.key));
@@ -134,29 +118,27 @@ async function answer(request: WorkerRequest): Promise<number | Uint8Array | und
         done += n;
       }
       await access.flush();
-      return undefined;
+      return;
     }
-    case 'size':
-      return (await accessOf(entryOf(request.key))).getSize();
     case 'truncate': {
       const access = await accessOf(entryOf(request.key));
       await access.truncate(request.length);
       await access.flush();
-      return undefined;
+      return;
     }
     case 'close': {
       const entry = files.get(request.key);
-      if (entry === undefined || --entry.users > 0) return undefined;
+      if (entry === undefined || --entry.users > 0) return;
       files.delete(request.key);
       await letGo(entry);
-      return undefined;
+      return;
     }
     case 'release':
       for (const key of request.keys) {
         const entry = files.get(key);
         if (entry !== undefined) await letGo(entry);
       }
-      return undefined;
+      return;
   }
 }
 
@@ -169,13 +151,12 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     let reply: WorkerReply;
     try {
-      const value = await answer(request);
-      reply = value === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, value };
+      await answer(request);
+      reply = { id: request.id, ok: true };
     } catch (error) {
       const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
       reply = { id: request.id, ok: false, name, message };
     }
-    const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
-    (self as unknown as { postMessage(message: WorkerReply, transfer: Transferable[]): void }).postMessage(reply, transfer);
+    (self as unknown as { postMessage(message: WorkerReply): void }).postMessage(reply);
   });
 };

@@ -5,7 +5,7 @@
  * turned into a report instead of a failure of every read that meets it.
  */
 
-import { addIfFree, readRecordBatch, requestResult, type RecordBatch } from './idb.ts';
+import { readRecordBatch, requestResult, settleRequests, type RecordBatch } from './idb.ts';
 import { IdCounter, freshId } from './id_counter.ts';
 import { AUTO_INCREMENT_ID, checkId, foreignKey, idToKey, keyToId } from './keys.ts';
 import type { ObjectDb } from './object_db.ts';
@@ -59,8 +59,11 @@ export class Collection<T> {
     allOffsets: AllOffsets,
     onDamaged: ((damage: DamagedRecordError) => void) | null = null,
     keyRange: KeyRangeMaker | null = null,
+    /** Whether its object store was made by this opening: it holds no record yet, so ids count from 1 without a look-up. */
+    created = false,
   ) {
     this.db = db;
+    if (created) this.#ids.startEmpty();
     this.schema = schema;
     this.#onDamaged = onDamaged;
     this.#keyRange = keyRange;
@@ -247,39 +250,44 @@ export class Collection<T> {
     if (ids.includes(AUTO_INCREMENT_ID)) await counter.lookUp(store);
     const stored: bigint[] = [];
     // Every request is made before any is waited for; the transaction runs them in order.
-    let puts: Promise<unknown>[] = [];
-    const adds: { at: number; done: Promise<boolean> }[] = [];
+    let requests: IDBRequest[] = [];
+    /** Per request, the object it stores. */
+    let places: number[] = [];
+    /** Objects whose counted id another connection had taken: an add never replaces a record. */
+    const taken: number[] = [];
+    const settle = async (): Promise<void> => {
+      for (const at of await settleRequests(requests)) taken.push(places[at]!);
+      requests = [];
+      places = [];
+    };
     for (let i = 0; i < objects.length; i++) {
       const given = ids[i]!;
       if (given !== AUTO_INCREMENT_ID) {
         counter.saw(given);
-        puts.push(requestResult(store.put(records[i], idToKey(given))));
+        requests.push(store.put(records[i], idToKey(given)));
+        places.push(i);
         stored.push(given);
         continue;
       }
       const counted = counter.take();
       if (counted !== null) {
-        const done = addIfFree(store, records[i], idToKey(counted));
-        // Waited for below; a failure before then must not go unhandled.
-        done.catch(() => {});
-        adds.push({ at: i, done });
+        requests.push(store.add(records[i], idToKey(counted)));
+        places.push(i);
         stored.push(counted);
         continue;
       }
       // The largest id is in use: free ids are found one at a time, each after the writes before it.
-      await Promise.all(puts);
-      puts = [];
+      await settle();
       const free = await freshId(store);
       await requestResult(store.put(records[i], idToKey(free)));
       stored.push(free);
     }
-    await Promise.all(puts);
-    for (const { at, done } of adds) {
-      if (await done) continue;
+    await settle();
+    for (const at of taken) {
       // Another connection stored a record under a counted id: look the ids up again.
       await counter.lookUp(store, true);
       let id = counter.take();
-      while (id !== null && !(await addIfFree(store, records[at], idToKey(id)))) id = counter.take();
+      while (id !== null && (await settleRequests([store.add(records[at], idToKey(id))])).length > 0) id = counter.take();
       if (id === null) {
         id = await freshId(store);
         await requestResult(store.put(records[at], idToKey(id)));

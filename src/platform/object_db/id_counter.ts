@@ -29,6 +29,17 @@ export class IdCounter {
     return this.#looked;
   }
 
+  /**
+   * Counts from 1 without a look-up, for a store known to hold nothing (made
+   * by this very opening). Should another connection fill it meanwhile, its
+   * ids are met as taken ones are: the add fails and the ids are looked up.
+   */
+  startEmpty(): void {
+    this.#looking = Promise.resolve();
+    this.#looked = true;
+    this.#next = 1n;
+  }
+
   /** Looks up the largest id, unless that has been done (or is asked `again`). */
   lookUp(store: IDBObjectStore, again = false): Promise<void> {
     if (this.#looking === null || again) {

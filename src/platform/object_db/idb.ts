@@ -28,22 +28,34 @@ export async function readRecordBatch(store: IDBObjectStore, range: IDBKeyRange 
 }
 
 /**
- * Adds a record under a key that should be free. Resolves false when the key
- * is taken after all, and keeps the transaction running then (a failed
- * request would otherwise abort it).
+ * Waits for requests made in one transaction, with one pair of handlers for
+ * all of them rather than a promise each: resolves once every one has
+ * answered, with the places of those that found their key taken (an add's
+ * `ConstraintError`, which is kept from aborting the transaction); rejects
+ * at the first other failure. Requests run in the order they were made.
  */
-export function addIfFree(store: IDBObjectStore, value: unknown, key: IDBValidKey): Promise<boolean> {
-  return new Promise<boolean>((resolve, reject) => {
-    const request = store.add(value, key);
-    request.onsuccess = () => resolve(true);
-    request.onerror = (event) => {
+export function settleRequests(requests: readonly IDBRequest[]): Promise<number[]> {
+  return new Promise<number[]>((resolve, reject) => {
+    const taken: number[] = [];
+    let left = requests.length;
+    if (left === 0) resolve(taken);
+    const answered = (): void => {
+      if (--left === 0) resolve(taken.sort((a, b) => a - b));
+    };
+    const failed = (event: Event): void => {
+      const request = event.target as IDBRequest;
       if (request.error?.name === 'ConstraintError') {
         event.preventDefault();
-        resolve(false);
+        taken.push(requests.indexOf(request));
+        answered();
       } else {
         reject(request.error ?? new ObjectDbError('An IndexedDB request failed'));
       }
     };
+    for (const request of requests) {
+      request.onsuccess = answered;
+      request.onerror = failed;
+    }
   });
 }
 
@@ -71,13 +83,23 @@ export function visitKeys(store: IDBObjectStore, direction: IDBCursorDirection, 
   });
 }
 
-function openOnce(factory: IDBFactory, name: string, version: number | undefined, storeNames: readonly string[]): Promise<IDBDatabase> {
+function openOnce(
+  factory: IDBFactory,
+  name: string,
+  version: number | undefined,
+  storeNames: readonly string[],
+  created: Set<string>,
+): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     let settled = false;
     const request = version === undefined ? factory.open(name) : factory.open(name, version);
     request.onupgradeneeded = () => {
       const db = request.result;
-      for (const store of storeNames) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      for (const store of storeNames) {
+        if (db.objectStoreNames.contains(store)) continue;
+        db.createObjectStore(store);
+        created.add(store);
+      }
     };
     request.onsuccess = () => {
       if (settled) {
@@ -102,18 +124,27 @@ function openOnce(factory: IDBFactory, name: string, version: number | undefined
   });
 }
 
-/** Opens the database with one object store per collection, adding missing stores by a version step. */
-export async function openIndexedDb(factory: IDBFactory, name: string, storeNames: readonly string[]): Promise<IDBDatabase> {
-  let db = await openOnce(factory, name, undefined, storeNames);
+/**
+ * Opens the database with one object store per collection, adding missing
+ * stores by a version step; `created` names the stores this opening made,
+ * which start empty.
+ */
+export async function openIndexedDb(
+  factory: IDBFactory,
+  name: string,
+  storeNames: readonly string[],
+): Promise<{ db: IDBDatabase; created: ReadonlySet<string> }> {
+  const created = new Set<string>();
+  let db = await openOnce(factory, name, undefined, storeNames, created);
   // Someone else may step the version between our two opens; a few tries settle that.
   for (let attempt = 0; attempt < 3; attempt++) {
     const missing = storeNames.some((store) => !db.objectStoreNames.contains(store));
-    if (!missing) return db;
+    if (!missing) return { db, created };
     const version = db.version + 1;
     db.close();
-    db = await openOnce(factory, name, version, storeNames);
+    db = await openOnce(factory, name, version, storeNames, created);
   }
-  if (storeNames.every((store) => db.objectStoreNames.contains(store))) return db;
+  if (storeNames.every((store) => db.objectStoreNames.contains(store))) return { db, created };
   db.close();
   throw new ObjectDbError(`The object database "${name}" keeps changing while it opens`);
 }

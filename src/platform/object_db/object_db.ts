@@ -81,6 +81,7 @@ export class ObjectDb {
     allOffsets: AllOffsets,
     onDamaged: ((damage: DamagedRecordError) => void) | null = null,
     keyRange: KeyRangeMaker | null = null,
+    created: ReadonlySet<string> = new Set(),
   ) {
     this.#claim = claim;
     this.name = name;
@@ -88,7 +89,8 @@ export class ObjectDb {
     this.#idb = idb;
     this.#allOffsets = allOffsets;
     this.#storeNames = schemas.map((schema) => schema.name);
-    for (const schema of schemas) this.#collections.set(schema.name, new Collection(this, schema, allOffsets, onDamaged, keyRange));
+    for (const schema of schemas)
+      this.#collections.set(schema.name, new Collection(this, schema, allOffsets, onDamaged, keyRange, created.has(schema.name)));
     const lose = (reason: string): void => {
       if (this.#lostReason !== null || this.#closed) return;
       this.#lostReason = reason;
@@ -269,9 +271,9 @@ export async function openObjectDb(options: ObjectDbOptions): Promise<ObjectDb> 
   const claim = {};
   openInstances.set(name, claim);
   try {
-    const idb = await openIndexedDb(indexedDB, name, [...names]);
+    const { db: idb, created } = await openIndexedDb(indexedDB, name, [...names]);
     const keyRange = options.keyRange === undefined ? defaultKeyRange() : options.keyRange;
-    return new ObjectDb(claim, name, directory, idb, schemas, allOffsets, options.onDamagedRecord ?? null, keyRange);
+    return new ObjectDb(claim, name, directory, idb, schemas, allOffsets, options.onDamagedRecord ?? null, keyRange, created);
   } catch (error) {
     release(name, claim);
     throw error;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Box, BoxLockedError } from '../../../src/db/box/box.ts';
+import type { FileSystem } from '../../../src/platform/files/file_system.ts';
 import { nodeFileSystem } from '../../../src/platform/files/node_files.ts';
 import { MemoryFileSystem } from '../../support/memory_files.ts';
 import { concat, frame } from './frames.ts';
@@ -127,6 +128,50 @@ describe('opening the settings box', () => {
     } finally {
       await rm(root, { recursive: true, force: true });
     }
+  });
+
+  describe('with a lock granted before its lock file is made', () => {
+    /** The memory files, with a lock that answers early and makes its file as `made` says. */
+    function early(files: MemoryFileSystem, made: () => Promise<void>): { fs: FileSystem; asked: unknown[] } {
+      const asked: unknown[] = [];
+      const fs: FileSystem = {
+        separator: '/',
+        exists: (path) => files.exists(path),
+        createDirectory: (path) => files.createDirectory(path),
+        readFile: (path) => files.readFile(path),
+        open: (path, options) => files.open(path, options),
+        rename: (from, to) => files.rename(from, to),
+        delete: (path) => files.delete(path),
+        async tryLock(path, options) {
+          asked.push(options);
+          const lock = await files.tryLock(path);
+          return lock && { ready: made(), release: () => lock.release() };
+        },
+      };
+      return { fs, asked };
+    }
+    const cases: [string, () => Promise<void>, string | null][] = [
+      ['made while the data file is read', () => new Promise((resolve) => setTimeout(resolve, 5)), null],
+      ['that cannot be made', () => new Promise((_, reject) => setTimeout(() => reject(new Error('no lock file')), 5)), 'no lock file'],
+    ];
+    it.each(cases)('%s', async (_name, made, failure) => {
+      const files = new MemoryFileSystem({ [DATA]: concat(five[0]!, five[1]!) });
+      const { fs, asked } = early(files, made);
+      const opening = Box.open('clicker', '/d', { files: fs, debugPrint: () => {} });
+      if (failure === null) {
+        const box = await opening;
+        expect(box.keys().sort()).toEqual(['key1', 'key2']);
+        await box.close();
+      } else {
+        await expect(opening).rejects.toThrow(failure);
+      }
+      expect(asked).toEqual([{ early: true }]);
+      // Either way the lock is free again and the data file as it was.
+      expect(files.list()).toEqual([DATA]);
+      const again = await Box.open('clicker', '/d', { files, debugPrint: () => {} });
+      expect(again.keys().sort()).toEqual(['key1', 'key2']);
+      await again.close();
+    });
   });
 
   it('opens after a crash that left the lock file behind', async () => {

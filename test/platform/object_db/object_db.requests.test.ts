@@ -33,7 +33,10 @@ async function bodies(db: ObjectDb): Promise<[bigint, string | null][]> {
 
 describe('fresh ids', () => {
   it('look the largest id up once, then count on, across writes', async () => {
-    const db = await open();
+    // The store is there before this opening, so what it holds is not known.
+    const factory = new IDBFactory();
+    await (await open(factory)).close();
+    const db = await open(factory);
     const cursors = vi.spyOn(IDBObjectStore.prototype, 'openKeyCursor');
     await putAll(db, [item('given', 40n)]);
     for (let round = 0; round < 5; round++) await putAll(db, [item(`a${round}`), item(`b${round}`)]);
@@ -42,6 +45,20 @@ describe('fresh ids', () => {
     expect(cursors).toHaveBeenCalledTimes(1);
     const ids = (await bodies(db)).map(([id]) => id);
     expect(ids).toEqual(Array.from({ length: 14 }, (_, i) => 40n + BigInt(i)));
+  });
+
+  it('count from 1 without a look-up in a store this opening made, and look up once the store existed', async () => {
+    const factory = new IDBFactory();
+    const cursors = vi.spyOn(IDBObjectStore.prototype, 'openKeyCursor');
+    const made = await open(factory);
+    expect(await putAll(made, [item('a'), item('b')])).toEqual([1n, 2n]);
+    expect(await made.collection(NOTE).putAlone(item('c'))).toBe(3n);
+    expect(cursors).toHaveBeenCalledTimes(0);
+    await made.close();
+    const again = await open(factory);
+    expect(await again.collection(NOTE).putAlone(item('d'))).toBe(4n);
+    expect(cursors).toHaveBeenCalledTimes(1);
+    expect((await bodies(again)).map(([, body]) => body)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('count on past a given id above the count', async () => {
