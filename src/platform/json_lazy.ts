@@ -48,13 +48,20 @@ class LazySource implements JsonElements {
   /** Set once every element is in the array itself, which from then on is the only truth. */
   whole = false;
 
-  constructor(
-    readonly array: JsonValue[],
-    readonly text: string,
-    readonly starts: Uint32Array,
-    readonly ends: Uint32Array,
-    readonly room: number,
-  ) {}
+  readonly array: JsonValue[];
+  // The text and the spans are let go once the array is whole.
+  #text: string;
+  #starts: Uint32Array;
+  #ends: Uint32Array;
+  readonly #room: number;
+
+  constructor(array: JsonValue[], text: string, starts: Uint32Array, ends: Uint32Array, room: number) {
+    this.array = array;
+    this.#text = text;
+    this.#starts = starts;
+    this.#ends = ends;
+    this.#room = room;
+  }
 
   get length(): number {
     return this.array.length;
@@ -62,7 +69,7 @@ class LazySource implements JsonElements {
 
   /** Element `index` from the text; checked whole when decoded, so this read cannot fail. */
   #read(index: number): JsonValue {
-    return readJsonSpan(this.text, this.starts[index]!, this.ends[index]!, this.room);
+    return readJsonSpan(this.#text, this.#starts[index]!, this.#ends[index]!, this.#room);
   }
 
   /** The element kept in the array, read and kept first if it is not there yet. */
@@ -78,6 +85,9 @@ class LazySource implements JsonElements {
     const array = this.array;
     for (let i = 0; i < array.length; i++) if (!(i in array)) array[i] = this.#read(i);
     this.whole = true;
+    this.#text = '';
+    this.#starts = new Uint32Array(0);
+    this.#ends = this.#starts;
   }
 
   at(index: number): JsonValue {
@@ -90,7 +100,9 @@ class LazySource implements JsonElements {
     if (this.whole) return plainIndexOfMember(this.array, member, value);
     // An element whose member is `value` holds it written out as it is, or
     // holds an escape somewhere; an element with neither cannot match.
-    const { text, starts, ends } = this;
+    const text = this.#text;
+    const starts = this.#starts;
+    const ends = this.#ends;
     const count = starts.length;
     const needle = '"' + value + '"';
     // The next place of each at or after the element looked at, Infinity once there is none.
