@@ -8,7 +8,6 @@
  */
 
 import { describe, isJsonObject, jsonDecode, jsonEncode, nestsWithin, newJsonObject, type JsonObject, type JsonValue } from '../platform/json.ts';
-import { jsonElements, type JsonElements } from '../platform/json_lazy.ts';
 import { MAX_NESTING, NestingError } from '../platform/json_depth.ts';
 import { platform } from '../platform/platform.ts';
 import { translateText } from '../translation/translation.ts';
@@ -336,7 +335,6 @@ export class TaskReading {
   readonly task: TaskInfo;
   /** The host's "actionList", while actions are left to read from it. */
   #list: JsonValue;
-  #elements: JsonElements | null = null;
   #next = 0;
   #failure: { error: unknown } | null = null;
 
@@ -388,19 +386,18 @@ export class TaskReading {
     if (list === null) return;
     try {
       if (!Array.isArray(list)) throw new TypeError(`TaskInfo.fromJson: "actionList" must be an array, found ${describe(list)}`);
-      this.#elements ??= jsonElements(list);
-      const elements = this.#elements;
       const actions = this.task.actionList;
-      const end = Math.min(elements.length, this.#next + count);
+      const end = Math.min(list.length, this.#next + count);
       while (this.#next < end) {
-        const element = elements.at(this.#next);
+        // An element of a lazily decoded list is read from the request's text here.
+        const element = list[this.#next]!;
         // A text element sits two levels down in the task: inside it, two levels fewer are left.
         const value = typeof element === 'string' ? jsonDecode(element, ELEMENT_MAX_NESTING) : element;
         if (!isJsonObject(value)) throw new TypeError(`TaskInfo.fromJson: an action must be a JSON object, found ${describe(value)}`);
         actions.push(TaskAction.fromJson(value));
         this.#next++;
       }
-      if (this.#next === elements.length) this.#end();
+      if (this.#next === list.length) this.#end();
     } catch (error) {
       this.#end();
       if (error instanceof NestingError) {
@@ -416,6 +413,5 @@ export class TaskReading {
   /** Lets the host's list go: nothing more is read from it. */
   #end(): void {
     this.#list = null;
-    this.#elements = null;
   }
 }

@@ -11,6 +11,7 @@
  * reading them all, asks `jsonElements` for the array's elements.
  */
 import { describe, isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { JsonChecker } from './json_check.ts';
 import { MAX_NESTING } from './json_depth.ts';
 import { readJsonKeeping, readJsonSpan, type KeptArrays } from './json_reader.ts';
 
@@ -206,6 +207,15 @@ export function jsonElements(array: readonly JsonValue[]): JsonElements {
  */
 export function jsonDecodeLazy(text: string, paths: readonly (readonly string[])[], maxDepth: number = MAX_NESTING): JsonValue {
   if (typeof text !== 'string') throw new TypeError(`JSON text expected, got ${describe(text)}`);
-  const kept: KeptArrays = { paths, keep: lazyArray };
+  // One check for the whole text, which keeps its place in it from one element to the next.
+  let checker: JsonChecker | null = null;
+  const kept: KeptArrays = {
+    paths,
+    valueEnd: (source, at, end, room) => {
+      checker ??= new JsonChecker(source);
+      return checker.valueEnd(at, end, room);
+    },
+    keep: lazyArray,
+  };
   return readJsonKeeping(text, kept, maxDepth);
 }

@@ -6,7 +6,6 @@
  * (kind, wording, position) that the rest of the system already logs.
  */
 import type { JsonObject, JsonValue } from './json.ts';
-import { JsonChecker } from './json_check.ts';
 import { MAX_NESTING, NestingError } from './json_depth.ts';
 import {
   QUOTE,
@@ -418,6 +417,12 @@ export interface KeptArrays {
   /** Paths of object keys from the top, each to an array to leave unread: `[["data", "list"]]`. */
   readonly paths: readonly (readonly string[])[];
   /**
+   * Checks the value that starts at `at` in `text` (the text being read),
+   * nested at most `room` levels and ending by `end`, without making it:
+   * where it ends, or -1 when the reader would refuse it.
+   */
+  readonly valueEnd: (text: string, at: number, end: number, room: number) => number;
+  /**
    * Makes what stands in the value for an array left unread: its elements
    * are the spans `starts[i]`–`ends[i]` of `text`, each checked to read
    * within `room` levels.
@@ -455,9 +460,8 @@ function keepArray(kept: KeptArrays, room: number): JsonValue[] {
   }
   const starts: number[] = [];
   const ends: number[] = [];
-  const checker = new JsonChecker(text);
   for (;;) {
-    const stop = checker.valueEnd(at, end, room);
+    const stop = kept.valueEnd(text, at, end, room);
     if (stop < 0) throw KEPT_ARRAY_FAULT;
     starts.push(at);
     ends.push(stop);
