@@ -1,4 +1,4 @@
-import { TaskAction, TaskInfo } from '../model/task_records.ts';
+import { TaskAction, TaskInfo, TaskReading } from '../model/task_records.ts';
 import { describe, isJsonObject, type JsonObject, type JsonValue } from '../platform/json.ts';
 
 /** The kind of a dialog request, by its wire name. */
@@ -73,7 +73,7 @@ export class DialogDataInfo {
   /** Set only inside the engine, while a dialog opened over another works on this request. */
   isFromDorvex = false;
   languageCode = 'en';
-  #taskCache: TaskInfo | null = null;
+  #taskReading: TaskReading | null = null;
 
   /** Reads a request; a missing or wrongly typed entry raises a `TypeError` naming it. */
   static fromJson(map: JsonObject): DialogDataInfo {
@@ -98,18 +98,32 @@ export class DialogDataInfo {
   /**
    * The request's task, read once and then kept: every later read gives the
    * same record, so a dialog and the events that change the task work on one.
+   * Its actions are all read by then.
    */
   get taskInfo(): TaskInfo | null {
+    const reading = this.taskInfoReading();
+    if (reading === null) return null;
+    reading.readMore(Number.POSITIVE_INFINITY);
+    return reading.task;
+  }
+
+  /**
+   * The reading of the request's task, begun once and then kept: its `task`
+   * is the record `taskInfo` gives, with the actions read so far, so a long
+   * list can show its first ones before the rest are read. A wrong field of
+   * the task itself throws here and keeps nothing.
+   */
+  taskInfoReading(): TaskReading | null {
     if (this.data === null) return null;
-    if (this.#taskCache !== null) return this.#taskCache;
+    if (this.#taskReading !== null) return this.#taskReading;
     const value = entryOf(this.data, 'taskInfo') ?? null;
     if (value === null) return null;
-    let task: TaskInfo;
-    if (value instanceof TaskInfo) task = value;
-    else if (isPlainObject(value)) task = TaskInfo.fromJson(value);
+    let reading: TaskReading;
+    if (value instanceof TaskInfo) reading = TaskReading.of(value);
+    else if (isPlainObject(value)) reading = TaskReading.start(value);
     else throw new TypeError(`DialogDataInfo.taskInfo: "taskInfo" must be an object, found ${describe(value)}`);
-    this.#taskCache = task;
-    return task;
+    this.#taskReading = reading;
+    return reading;
   }
 
   /** The request's action: a record put here by a dialog, or a fresh record on every read of the host's object. */

@@ -7,7 +7,7 @@
  * other way round; `task_info.ts` gathers both.
  */
 
-import { describe, isJsonObject, jsonDecode, jsonEncode, nestsWithin, newJsonObject, type JsonObject } from '../platform/json.ts';
+import { describe, isJsonObject, jsonDecode, jsonEncode, nestsWithin, newJsonObject, type JsonObject, type JsonValue } from '../platform/json.ts';
 import { MAX_NESTING, NestingError } from '../platform/json_depth.ts';
 import { platform } from '../platform/platform.ts';
 import { translateText } from '../translation/translation.ts';
@@ -300,38 +300,9 @@ export class TaskInfo {
    * too: dropping it would answer a save as done with the action lost.
    */
   static fromJson(map: JsonObject): TaskInfo {
-    const R = 'TaskInfo';
-    if (!isJsonObject(map)) throw new TypeError(`TaskInfo.fromJson needs a JSON object`);
-    const task = TaskInfo.unfilled();
-    task.id = readInt(R, map, 'id');
-    task.key = readText(R, map, 'key');
-    task.name = readTextOrNull(R, map, 'name');
-    task.type = readInt(R, map, 'type');
-    task.order = readInt(R, map, 'order');
-    task.createTime = readInt(R, map, 'createTime');
-    task.updateTime = readIntOrNull(R, map, 'updateTime');
-    task.loopTimes = readInt(R, map, 'loopTimes');
-    task.loop = readBool(R, map, 'loop');
-    task.vertical = readBool(R, map, 'vertical');
-    const list = readAny(map, 'actionList');
-    if (list === null) return task;
-    const actions: TaskAction[] = [];
-    task.actionList = actions;
-    try {
-      if (!Array.isArray(list)) throw new TypeError(`TaskInfo.fromJson: "actionList" must be an array, found ${describe(list)}`);
-      for (const element of list) {
-        // A text element sits two levels down in the task: inside it, two levels fewer are left.
-        const value = typeof element === 'string' ? jsonDecode(element, ELEMENT_MAX_NESTING) : element;
-        if (!isJsonObject(value)) throw new TypeError(`TaskInfo.fromJson: an action must be a JSON object, found ${describe(value)}`);
-        actions.push(TaskAction.fromJson(value));
-      }
-    } catch (error) {
-      if (error instanceof NestingError) throw error;
-      const p = platform();
-      p.debugPrint('TaskInfo.fromJson error = ' + String(error));
-      p.debugPrint('TaskInfo.fromJson stack = ' + (error instanceof Error && error.stack ? error.stack : String(new Error().stack ?? '')));
-    }
-    return task;
+    const reading = TaskReading.start(map);
+    reading.readMore(Number.POSITIVE_INFINITY);
+    return reading.task;
   }
 
   toJson(): JsonObject {
@@ -348,5 +319,99 @@ export class TaskInfo {
     map.vertical = this.vertical;
     map.actionList = this.actionList.map((action) => action.toJson());
     return map;
+  }
+}
+
+/**
+ * A task read as `TaskInfo.fromJson` reads it, but its actions only as far
+ * as asked: the task's own fields at once (a wrong one fails `start`), then
+ * the actions a number at a time, into the task's own list. Asked for all,
+ * the task is the one `fromJson` gives; asked for fewer, the actions read so
+ * far are the first ones of that task. A bad action ends the reading as it
+ * ends `fromJson` (logged, it and those after it dropped); one nested too
+ * deep fails this and every later `readMore`.
+ */
+export class TaskReading {
+  readonly task: TaskInfo;
+  /** The host's "actionList", while actions are left to read from it. */
+  #list: JsonValue;
+  #next = 0;
+  #failure: { error: unknown } | null = null;
+
+  private constructor(task: TaskInfo, list: JsonValue) {
+    this.task = task;
+    this.#list = list;
+  }
+
+  /** The reading of a task already read: nothing is left. */
+  static of(task: TaskInfo): TaskReading {
+    return new TaskReading(task, null);
+  }
+
+  static start(map: JsonObject): TaskReading {
+    const R = 'TaskInfo';
+    if (!isJsonObject(map)) throw new TypeError(`TaskInfo.fromJson needs a JSON object`);
+    const task = TaskInfo.unfilled();
+    task.id = readInt(R, map, 'id');
+    task.key = readText(R, map, 'key');
+    task.name = readTextOrNull(R, map, 'name');
+    task.type = readInt(R, map, 'type');
+    task.order = readInt(R, map, 'order');
+    task.createTime = readInt(R, map, 'createTime');
+    task.updateTime = readIntOrNull(R, map, 'updateTime');
+    task.loopTimes = readInt(R, map, 'loopTimes');
+    task.loop = readBool(R, map, 'loop');
+    task.vertical = readBool(R, map, 'vertical');
+    const list = readAny(map, 'actionList');
+    // Without a list the task keeps the list it was made with.
+    if (list !== null) task.actionList = [];
+    return new TaskReading(task, list);
+  }
+
+  /**
+   * How many actions of the host's list are left to read; 0 once the reading
+   * has ended. A list that is not an array counts as one: reading it logs
+   * the fault and ends the reading.
+   */
+  get unread(): number {
+    const list = this.#list;
+    if (list === null) return 0;
+    return Array.isArray(list) ? list.length - this.#next : 1;
+  }
+
+  /** Reads up to `count` more actions; throws only for an action nested too deep, now and on every later call. */
+  readMore(count: number): void {
+    if (this.#failure !== null) throw this.#failure.error;
+    const list = this.#list;
+    if (list === null) return;
+    try {
+      if (!Array.isArray(list)) throw new TypeError(`TaskInfo.fromJson: "actionList" must be an array, found ${describe(list)}`);
+      const actions = this.task.actionList;
+      const end = Math.min(list.length, this.#next + count);
+      while (this.#next < end) {
+        // An element of a lazily decoded list is read from the request's text here.
+        const element = list[this.#next]!;
+        // A text element sits two levels down in the task: inside it, two levels fewer are left.
+        const value = typeof element === 'string' ? jsonDecode(element, ELEMENT_MAX_NESTING) : element;
+        if (!isJsonObject(value)) throw new TypeError(`TaskInfo.fromJson: an action must be a JSON object, found ${describe(value)}`);
+        actions.push(TaskAction.fromJson(value));
+        this.#next++;
+      }
+      if (this.#next === list.length) this.#end();
+    } catch (error) {
+      this.#end();
+      if (error instanceof NestingError) {
+        this.#failure = { error };
+        throw error;
+      }
+      const p = platform();
+      p.debugPrint('TaskInfo.fromJson error = ' + String(error));
+      p.debugPrint('TaskInfo.fromJson stack = ' + (error instanceof Error && error.stack ? error.stack : String(new Error().stack ?? '')));
+    }
+  }
+
+  /** Lets the host's list go: nothing more is read from it. */
+  #end(): void {
+    this.#list = null;
   }
 }

@@ -125,9 +125,49 @@ class Writer {
     }
   }
 
-  result(): Uint8Array {
-    return this.#bytes.slice(0, this.#length);
+  /**
+   * A text item: its head, then its UTF-8 bytes written straight into the
+   * buffer. (Encoding to a fresh array first and copying that in costs
+   * several times as much for a long text in Chromium.) Room is made for one
+   * byte per UTF-16 code unit, as most texts need, and more only when the
+   * text turns out to need it; the head, sized for the shortest byte count,
+   * is moved up in the rare case the bytes need a longer one.
+   */
+  text(value: string): void {
+    const shortest = headSize(value.length);
+    const at = this.#room(shortest + value.length);
+    let { read, written } = textEncoder.encodeInto(value, this.#bytes.subarray(at + shortest));
+    while (read < value.length) {
+      const rest = value.slice(read);
+      // Three bytes at most for each code unit left.
+      const from = at + shortest + written;
+      this.#length = from;
+      this.#room(rest.length * 3);
+      const more = textEncoder.encodeInto(rest, this.#bytes.subarray(from));
+      read += more.read;
+      written += more.written;
+    }
+    const size = headSize(written);
+    if (size !== shortest) {
+      this.#length = at + shortest + written;
+      this.#room(size - shortest);
+      this.#bytes.copyWithin(at + size, at + shortest, at + shortest + written);
+    }
+    this.#length = at;
+    this.head(MAJOR_TEXT, written);
+    this.#length = at + size + written;
   }
+
+  result(): Uint8Array {
+    // A buffer grown to exactly what was written (a long item at the end) is handed over as it is.
+    const bytes = this.#bytes;
+    return this.#length === bytes.length ? bytes : bytes.slice(0, this.#length);
+  }
+}
+
+/** The bytes of a head whose argument is `argument`, in the shortest form. */
+function headSize(argument: number): number {
+  return argument < 24 ? 1 : argument <= 0xff ? 2 : argument <= 0xffff ? 3 : argument <= 0xffffffff ? 5 : 9;
 }
 
 const float32Bits = new DataView(new ArrayBuffer(4));
@@ -217,12 +257,9 @@ function writeItem(out: Writer, value: CborItem, depth: number): void {
     case 'bigint':
       writeInteger(out, value);
       return;
-    case 'string': {
-      const bytes = textEncoder.encode(value);
-      out.head(MAJOR_TEXT, bytes.length);
-      out.bytes(bytes);
+    case 'string':
+      out.text(value);
       return;
-    }
   }
   // Arrays, maps and the tags of typed arrays are levels, as the reader counts them.
   if (depth >= MAX_NESTING && !(value instanceof Uint8Array)) throw nestedTooDeeply();

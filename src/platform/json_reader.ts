@@ -173,6 +173,8 @@ function readDocument(maxDepth: number): JsonValue {
           depth++;
           continue;
         }
+      } else if (keeping !== null && top !== null && !inArray && isKeptPath(keeping.paths, depth, key)) {
+        value = keepArray(keeping, maxDepth - depth - 1);
       } else {
         const array: JsonValue[] = [];
         if (at >= end) throw expected("Array item or end of array ']' expected");
@@ -410,6 +412,99 @@ function readNumber(): bigint | number {
   return real;
 }
 
+/** Where a read leaves arrays unread, and what stands in for each (see `readJsonKeeping`). */
+export interface KeptArrays {
+  /** Paths of object keys from the top, each to an array to leave unread: `[["data", "list"]]`. */
+  readonly paths: readonly (readonly string[])[];
+  /**
+   * Checks the value that starts at `at` in `text` (the text being read),
+   * nested at most `room` levels and ending by `end`, without making it:
+   * where it ends, or -1 when the reader would refuse it.
+   */
+  readonly valueEnd: (text: string, at: number, end: number, room: number) => number;
+  /**
+   * Makes what stands in the value for an array left unread: its elements
+   * are the spans `starts[i]`–`ends[i]` of `text`, each checked to read
+   * within `room` levels.
+   */
+  readonly keep: (text: string, starts: readonly number[], ends: readonly number[], room: number) => JsonValue[];
+}
+
+/** The arrays the read under way leaves unread; null for a plain read. */
+let keeping: KeptArrays | null = null;
+
+/** Thrown where a kept array is not JSON the reader takes; the text is then read again to say why. */
+const KEPT_ARRAY_FAULT = new SyntaxError('A kept array is not JSON');
+
+/** Whether the array that opens here, as the value of `key` at `depth`, lies at one of `paths` through objects only. */
+function isKeptPath(paths: readonly (readonly string[])[], depth: number, key: string): boolean {
+  for (const path of paths) {
+    if (path.length !== depth || path[depth - 1] !== key) continue;
+    let through = true;
+    for (let i = 0; i < depth - 1 && through; i++) through = outerKeys[i] === path[i] && !Array.isArray(outer[i]);
+    if (through) return true;
+  }
+  return false;
+}
+
+/**
+ * Checks the array that opens here (after its bracket and any whitespace)
+ * element by element, without making values, and leaves the reader after
+ * its closing bracket. An empty array is an ordinary one.
+ */
+function keepArray(kept: KeptArrays, room: number): JsonValue[] {
+  if (at >= end) throw KEPT_ARRAY_FAULT;
+  if (text.charCodeAt(at) === CLOSE_BRACKET) {
+    at++;
+    return [];
+  }
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (;;) {
+    const stop = kept.valueEnd(text, at, end, room);
+    if (stop < 0) throw KEPT_ARRAY_FAULT;
+    starts.push(at);
+    ends.push(stop);
+    at = stop;
+    skipWhitespace();
+    const c = text.charCodeAt(at);
+    if (c === CLOSE_BRACKET) break;
+    if (c !== COMMA) throw KEPT_ARRAY_FAULT;
+    at++;
+    skipWhitespace();
+  }
+  at++;
+  return kept.keep(text, starts, ends, room);
+}
+
+/**
+ * Reads one JSON text as `readJson` does, except that the arrays at
+ * `kept.paths` are checked whole but not read: `kept.keep` makes what stands
+ * in their place. A text `readJson` refuses is refused the same way, with
+ * the same error, wherever its fault lies.
+ */
+export function readJsonKeeping(source: string, kept: KeptArrays, maxDepth: number = MAX_NESTING): JsonValue {
+  keeping = kept;
+  try {
+    return readJson(source, maxDepth);
+  } catch (error) {
+    if (error !== KEPT_ARRAY_FAULT) throw error;
+  } finally {
+    keeping = null;
+  }
+  // The check says only that the text is refused; the reader says why.
+  return readJson(source, maxDepth);
+}
+
+/**
+ * Reads the one JSON value that the span `from`–`to` of `source` holds,
+ * nested at most `maxDepth` levels, with the errors of `readJson`; their
+ * positions count from the start of `source`.
+ */
+export function readJsonSpan(source: string, from: number, to: number, maxDepth: number): JsonValue {
+  return readSpan(source, from, Math.min(to, source.length), maxDepth);
+}
+
 /**
  * Reads one JSON text; anything that is not standard JSON fails with a
  * `SyntaxError` that says what was expected at which position, a real beyond
@@ -417,14 +512,20 @@ function readNumber(): bigint | number {
  * `maxDepth` levels with a `NestingError`.
  */
 export function readJson(source: string, maxDepth: number = MAX_NESTING): JsonValue {
+  return readSpan(source, 0, source.length, maxDepth);
+}
+
+function readSpan(source: string, from: number, to: number, maxDepth: number): JsonValue {
   text = source;
-  end = source.length;
-  at = 0;
+  end = to;
+  at = from;
   try {
     skipWhitespace();
     const value = readDocument(maxDepth);
     skipWhitespace();
     if (at < end) throw new SyntaxError(`Expected end of input but got '${text[at]}' at position ${at}`);
+    // Only a span can end inside a token: the value read went on past it.
+    if (at > end) throw new SyntaxError(`Expected end of input at position ${end}, inside a value`);
     return value;
   } finally {
     text = '';

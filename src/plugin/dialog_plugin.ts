@@ -2,6 +2,7 @@ import { DialogDataInfo } from '../dialog/dialog_data_info.ts';
 import type { ChannelValue } from '../platform/channel.ts';
 import { ContractChannel } from '../platform/contract_channel.ts';
 import { describe, isJsonObject, jsonDecode, jsonEncode, type JsonObject } from '../platform/json.ts';
+import { jsonDecodeLazy } from '../platform/json_lazy.ts';
 import { debugPrintError } from '../platform/platform.ts';
 import type { ArgOf, DialogEngineMethod, DialogHostMethod } from '../platform/wire_contract.ts';
 import { describeChannel } from './channel_args.ts';
@@ -12,10 +13,20 @@ export { DIALOG_CHANNEL } from '../platform/wire_names.ts';
 export type DialogDataInfoCallback = (request: DialogDataInfo) => void | Promise<void>;
 export type DialogEventCallback = (event: JsonObject) => void | Promise<void>;
 
-/** The argument of a call, which must be the JSON text of an object. */
-function decodeObjectArgument(method: string, args: ChannelValue): JsonObject {
+/**
+ * The long lists a request may carry: the tasks of the task list and the
+ * actions of a task. They are checked with the rest of the text but read
+ * element by element as the dialog gets to them (see json_lazy.ts).
+ */
+export const REQUEST_LISTS: readonly (readonly string[])[] = [
+  ['data', 'multiTaskInfoList'],
+  ['data', 'taskInfo', 'actionList'],
+];
+
+/** The argument of a call, which must be the JSON text of an object; `lists` are left to read lazily. */
+function decodeObjectArgument(method: string, args: ChannelValue, lists: readonly (readonly string[])[] = []): JsonObject {
   if (typeof args !== 'string') throw new TypeError(`${method}: the argument must be JSON text, got ${describeChannel(args)}`);
-  const decoded = jsonDecode(args);
+  const decoded = lists.length === 0 ? jsonDecode(args) : jsonDecodeLazy(args, lists);
   if (!isJsonObject(decoded)) throw new TypeError(`${method}: the JSON must be an object, got ${describe(decoded)}`);
   return decoded;
 }
@@ -90,7 +101,7 @@ export class DialogPlugin {
     try {
       switch (method) {
         case 'setDorvexDialogDataInfo': {
-          const request = DialogDataInfo.fromJson(decodeObjectArgument(method, args));
+          const request = DialogDataInfo.fromJson(decodeObjectArgument(method, args, REQUEST_LISTS));
           const callback = this.#dialogDataInfoCallback;
           if (callback === null) throw new Error(`${method}: no dialog host is listening for requests yet`);
           await callback(request);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DialogDataInfo, DialogType } from '../../src/dialog/dialog_data_info.ts';
 import { TaskAction, TaskInfo } from '../../src/model/task_info.ts';
-import { jsonDecode, type JsonObject } from '../../src/platform/json.ts';
+import { jsonDecodeLazy } from '../../src/platform/json_lazy.ts';
+import { jsonDecode, jsonEncode as asJson, type JsonObject } from '../../src/platform/json.ts';
 import { actionJson, scriptedHost, taskJson } from '../support/dialog_fixtures.ts';
 
 function request(fields: Record<string, unknown>): JsonObject {
@@ -107,6 +108,27 @@ describe('DialogDataInfo accessors', () => {
     first!.name = 'edited';
     expect(info.taskInfo).toBe(first);
     expect(info.taskInfo!.name).toBe('edited');
+  });
+
+  it('begins reading the task once: the reading holds the record taskInfo gives, which first reads the rest', () => {
+    const actions = ['a1', 'a2', 'a3', 'a4'].map((key) => actionJson(key));
+    const text = asJson(request({ data: { taskInfo: taskJson('t1', actions) } }));
+    const info = DialogDataInfo.fromJson(jsonDecodeLazy(text, [['data', 'taskInfo', 'actionList']]) as JsonObject);
+    const reading = info.taskInfoReading()!;
+    expect(info.taskInfoReading()).toBe(reading);
+    reading.readMore(1);
+    expect(reading.task.actionList.map((a) => a.key)).toEqual(['a1']);
+    expect(info.taskInfo).toBe(reading.task);
+    expect(reading.task.actionList.map((a) => a.key)).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(reading.unread).toBe(0);
+  });
+
+  it('gives a task put in by a dialog as a reading with nothing left', () => {
+    const info = DialogDataInfo.fromJson(request({ data: {} }));
+    const task = new TaskInfo('x', 1n);
+    info.data!['taskInfo'] = task;
+    expect(info.taskInfoReading()!.task).toBe(task);
+    expect(info.taskInfoReading()!.unread).toBe(0);
   });
 
   it('does not cache an absent task, so a task put in later is found', () => {

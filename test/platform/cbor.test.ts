@@ -151,6 +151,21 @@ describe('writing', () => {
     expect(hex(encodeCbor(value))).toBe(hex(referenceEncode(value)));
   });
 
+  // A text's bytes are written straight into the buffer, with room first for
+  // one byte per code unit and a head sized for that: these need more room,
+  // or a longer head than their length promises, or both, with items after.
+  it.each<[string, CborItem]>([
+    ['12 two-byte letters: 24 bytes need a two-byte head', 'é'.repeat(12)],
+    ['200 two-byte letters: 400 bytes need a three-byte head', 'é'.repeat(200)],
+    ['30,000 three-byte letters: 90,000 bytes need a five-byte head', '中'.repeat(30000)],
+    ['emoji, four bytes for two code units', '😀'.repeat(10)],
+    ['a long plain run before wide letters', 'a'.repeat(300) + '中'.repeat(10) + 'z'],
+    ['wide texts followed by other items', ['中'.repeat(100), 'tail', 1n, 'é'.repeat(12), new Map<CborItem, CborItem>([['k', 'ü'.repeat(40)]])]],
+  ])('writes %s as cbor2 does', (_name, value) => {
+    expect(hex(encodeCbor(value))).toBe(hex(referenceEncode(value)));
+    expect(decodeCbor(encodeCbor(value))).toEqual(value);
+  });
+
   it('writes 400 generated values byte for byte as cbor2 does', () => {
     for (const value of generated) expect(hex(encodeCbor(value))).toBe(hex(referenceEncode(value)));
   });

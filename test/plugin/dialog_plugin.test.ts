@@ -3,6 +3,7 @@ import { DialogDataInfo } from '../../src/dialog/dialog_data_info.ts';
 import { TaskAction, TaskInfo } from '../../src/model/task_info.ts';
 import { memoryMessengerPair, type ChannelValue } from '../../src/platform/channel.ts';
 import { closeTopDialog, hasOpenDialog, resetDialogStackForTests, showDialog } from '../../src/ui/dialog_stack.tsx';
+import { MAX_NESTING } from '../../src/platform/json_depth.ts';
 import { jsonDecode, jsonEncode, type JsonObject, type JsonValue } from '../../src/platform/json.ts';
 import { nodePlatform } from '../../tools/node_platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
@@ -241,6 +242,50 @@ describe('DialogPlugin incoming calls', () => {
     expect(called).toBe(0);
     expect(host.platform.debugLines).toHaveLength(2);
     expect(host.platform.debugLines[0]).toMatch(message);
+  });
+
+  // The long lists of a request are read as the dialog gets to them, but the
+  // whole text is checked first: a fault inside them refuses the request as
+  // the JSON reader would, with its words.
+  const listsRequest = (tasks: string, actions: string) =>
+    `{"languageCode":"en","callbackId":"multi_task_info_list","type":"other","data":{"taskInfoKey":"k2",` +
+    `"multiTaskInfoList":[${tasks}],"taskInfo":{"key":"t","actionList":[${actions}]}}}`;
+  const fine = '{"key":"k1","n":1},{"key":"k2","n":2.0,"deep":[[{"x":-0.0}]]}';
+
+  it.each<[string, string]>([
+    ['a syntax error in a task', listsRequest('{"key":"k1"},{"key":"k2",}', '{"a":1}')],
+    ['a syntax error in an action', listsRequest(fine, '{"a":1},{"a":tru}')],
+    ['a real beyond the 64-bit range in a task', listsRequest('{"key":"k1","xp":1e999}', '{"a":1}')],
+    ['a task nested past the limit', listsRequest('['.repeat(MAX_NESTING) + ']'.repeat(MAX_NESTING), '{"a":1}')],
+    ['an action list left open', listsRequest(fine, '{"a":1}').slice(0, -4)],
+  ])('refuses a request with %s in a long list as the JSON reader does, and calls no callback', async (_name, text) => {
+    let called = 0;
+    DialogPlugin.instance.setDialogDataInfoCallback(() => {
+      called++;
+    });
+    DialogPlugin.instance.setEventCallback(() => {});
+    let expected = '';
+    try {
+      jsonDecode(text);
+    } catch (error) {
+      expected = String(error);
+    }
+    expect(expected).not.toBe('');
+    await expect(host.channel.raw.invokeMethod('setDorvexDialogDataInfo', text)).resolves.toBeNull();
+    expect(called).toBe(0);
+    expect(host.platform.debugLines[0]).toBe(expected);
+  });
+
+  it('hands over a request whose long lists read as the JSON reader reads them', async () => {
+    const seen: DialogDataInfo[] = [];
+    DialogPlugin.instance.setDialogDataInfoCallback((r) => {
+      seen.push(r);
+    });
+    DialogPlugin.instance.setEventCallback(() => {});
+    const text = listsRequest(fine, `{"a":1},"text",{"b":[1.5,9223372036854775807]}`);
+    await host.channel.raw.invokeMethod('setDorvexDialogDataInfo', text);
+    expect(jsonEncode(seen[0]!.data)).toBe(jsonEncode((jsonDecode(text) as JsonObject)['data']));
+    expect(host.platform.debugLines).toEqual([]);
   });
 
   it('logs a failure raised by a callback, also an asynchronous one', async () => {

@@ -19,7 +19,7 @@ import { argbToCss } from '../../utils/app_theme.ts';
 import { actionKindColor } from './action_kind_color.ts';
 import { BaseDialog } from './base_dialog.tsx';
 import { EditTaskActionDialog } from './edit_task_action_dialog.tsx';
-import { ListGlyph, listGlyphSizes, rowKeys, useProgressiveRows } from './long_list.tsx';
+import { FIRST_ROWS, ListGlyph, listGlyphSizes, rowKeys, useProgressiveRows, useSlicedReading } from './long_list.tsx';
 
 /** The rows' thin outline. */
 export const ACTION_ROW_OUTLINE_COLOR = 0xffbdbdbd;
@@ -117,9 +117,18 @@ function applyEditResult(task: TaskInfo, position: number, result: JsonObject): 
   }
 }
 
+/** The actions the list reads into records at a time once it is on screen: a few milliseconds' work. */
+export const ACTION_READ_SLICE = 1000;
+
 export function ActionListDialog({ request }: { request: DialogDataInfo }): ReactNode {
   const t = useTranslate();
-  const [task] = useState(() => request.taskInfo);
+  // The first screenful of actions before the dialog is drawn, the rest once it is on screen.
+  const [reading] = useState(() => {
+    const begun = request.taskInfoReading();
+    begun?.readMore(FIRST_ROWS);
+    return begun;
+  });
+  const task = reading?.task ?? null;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const editing = useRef(false);
 
@@ -154,9 +163,14 @@ export function ActionListDialog({ request }: { request: DialogDataInfo }): Reac
   );
 
   const onOpen = useCallback((position: number) => void openEditor(position), [openEditor]);
-  const shownRows = useProgressiveRows(task?.actionList.length ?? 0);
-  const save = () => DialogPlugin.instance.dismissDialog(getResult(request, { onPositiveClick: true, taskInfo: task }));
+  const readAll = useSlicedReading(reading, ACTION_READ_SLICE, redraw);
+  // The whole task goes back: what is left of it is read first.
+  const save = () => {
+    if (readAll()) DialogPlugin.instance.dismissDialog(getResult(request, { onPositiveClick: true, taskInfo: task }));
+  };
 
+  // Only the actions read so far have rows; a task read whole already still opens with its first screenful.
+  const shownRows = useProgressiveRows(task?.actionList.length ?? 0);
   const shown = task?.actionList.slice(0, shownRows) ?? [];
   const keys = rowKeys(shown, (action) => action.key);
   const list = (

@@ -2,11 +2,11 @@
  * What the task dialogs' long lists (hundreds of actions or tasks) share, so
  * that a list opens in the frame after its request and scrolls smoothly:
  * rows drawn from plain elements styled once by the list, glyphs without a
- * component each, and the rows beyond the first screenful added after the
- * dialog is on screen.
+ * component each, and the rows beyond the first screenful read from the
+ * host's list and added after the dialog is on screen.
  */
 
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { DIALOG_GLYPHS, ICON_GLYPHS, LIST_GLYPHS, type ListGlyphName } from '../../ui/icon_glyphs.ts';
 
 /**
@@ -41,6 +41,65 @@ export function useProgressiveRows(total: number): number {
     return () => cancelAnimationFrame(frame);
   }, [all]);
   return all ? total : Math.min(total, FIRST_ROWS);
+}
+
+/** What a list reads into records a slice at a time. */
+export interface SlicedReading {
+  /** How many are left to read. */
+  readonly unread: number;
+  /** Reads up to `count` more; one that cannot be read throws. */
+  readMore(count: number): void;
+}
+
+/**
+ * Reads the rest of a list after its first screenful is on screen: `slice`
+ * at a time, from the frame after the first paint, one slice per task, each
+ * slice's rows drawn in a transition that gives way to frames and input.
+ * Whatever cannot be read fails the dialog as a list that could not be read
+ * at once does: the error is thrown from the render.
+ *
+ * Gives a function that reads all that is left at once, for a result that
+ * needs the whole list; it answers false when that failed (the dialog then
+ * fails with it).
+ */
+export function useSlicedReading(reading: SlicedReading | null, slice: number, redraw: () => void): () => boolean {
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (reading === null || reading.unread === 0) return;
+    let stopped = false;
+    const channel = new MessageChannel();
+    const step = () => {
+      if (stopped) return;
+      try {
+        reading.readMore(slice);
+      } catch (error) {
+        setFailure({ error });
+        return;
+      }
+      startTransition(redraw);
+      if (reading.unread > 0) channel.port2.postMessage(null);
+    };
+    channel.port1.onmessage = step;
+    // From the frame after the first screenful was painted.
+    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
+  }, [reading, slice, redraw]);
+  const readAll = useCallback(() => {
+    if (reading === null || reading.unread === 0) return true;
+    try {
+      reading.readMore(Number.POSITIVE_INFINITY);
+      return true;
+    } catch (error) {
+      setFailure({ error });
+      return false;
+    }
+  }, [reading]);
+  if (failure !== null) throw failure.error;
+  return readAll;
 }
 
 const LIST_OUTLINES: Readonly<Record<ListGlyphName, readonly string[]>> = { ...ICON_GLYPHS, ...DIALOG_GLYPHS, ...LIST_GLYPHS };

@@ -5,18 +5,19 @@
  */
 
 import { Box } from '@mui/material';
-import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { DialogDataInfo, DialogType } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';
 import { TaskInfo } from '../../model/task_records.ts';
 import { showDialog } from '../../ui/dialog_stack.tsx';
-import { describe, isJsonObject, jsonEncode, newJsonObject, type JsonObject } from '../../platform/json.ts';
+import { describe, isJsonObject, jsonEncode, newJsonObject, type JsonObject, type JsonValue } from '../../platform/json.ts';
+import { jsonElements, type JsonElements } from '../../platform/json_lazy.ts';
 import { DialogPlugin } from '../../plugin/dialog_plugin.ts';
 import { translate, type MessageKey } from '../../translation/translation.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { BaseDialog } from './base_dialog.tsx';
-import { FIRST_ROWS, ListGlyph, listGlyphSizes, rowKeys } from './long_list.tsx';
+import { FIRST_ROWS, ListGlyph, listGlyphSizes, rowKeys, type SlicedReading, useSlicedReading } from './long_list.tsx';
 import { DEFAULT_TASK_NAME_INDEX, SaveTaskInfoConfirmDialog } from './save_task_info_confirm_dialog.tsx';
 import { integerEntry, textEntry } from './request_data.ts';
 
@@ -64,23 +65,28 @@ function readTask(element: unknown, index: number): TaskInfo {
  * The host's tasks are read into records a slice at a time (`readMore`), so
  * that a list of thousands shows its first screenful before the rest is
  * read; `tasks` holds those read so far, in the list's order, and every row
- * on screen is one of them.
+ * on screen is one of them. Elements of a lazily decoded list are read from
+ * the request's text only then, and not kept.
  */
-export class TaskListState {
+export class TaskListState implements SlicedReading {
   readonly tasks: TaskInfo[] = [];
   current: TaskInfo | null = null;
   readonly deleted: TaskInfo[] = [];
   readonly updated: TaskInfo[] = [];
-  /** The host's elements in the list's order, each with its place in the request; read ones are cleared. */
-  readonly #unread: Array<readonly [index: number, element: unknown] | null>;
+  /** The host's elements; let go once all are read. */
+  #elements: JsonElements | null;
+  readonly #count: number;
+  /** Where the current task is in the host's list (read first), or -1. */
+  readonly #currentAt: number;
+  /** How many have been read, in the list's order: the current task first, then the others in the host's order. */
   #next = 0;
 
   constructor(list: readonly unknown[], currentKey: string) {
-    const at = list.findIndex((element) => isHostObject(element) && element['key'] === currentKey);
-    const inOrder = list.map((element, index) => [index, element] as const);
-    if (at >= 0) inOrder.unshift(...inOrder.splice(at, 1));
-    this.#unread = inOrder;
-    if (at >= 0) {
+    const elements = jsonElements(list as readonly JsonValue[]);
+    this.#elements = elements;
+    this.#count = elements.length;
+    this.#currentAt = elements.indexOfMember('key', currentKey);
+    if (this.#currentAt >= 0) {
       this.readMore(1);
       this.current = this.tasks[0] ?? null;
     }
@@ -88,17 +94,23 @@ export class TaskListState {
 
   /** How many of the host's tasks are still to read. */
   get unread(): number {
-    return this.#unread.length - this.#next;
+    return this.#count - this.#next;
   }
 
   /** Reads up to `count` more of the host's tasks; a task that cannot be read throws. */
   readMore(count: number): void {
-    const end = Math.min(this.#next + count, this.#unread.length);
+    const elements = this.#elements;
+    if (elements === null) return;
+    const end = Math.min(this.#next + count, this.#count);
+    const currentAt = this.#currentAt;
     while (this.#next < end) {
-      const [index, element] = this.#unread[this.#next]!;
-      this.tasks.push(readTask(element, index));
-      this.#unread[this.#next++] = null;
+      const place = this.#next;
+      // The host's index of the task read at this place of the list.
+      const index = currentAt < 0 ? place : place === 0 ? currentAt : place <= currentAt ? place - 1 : place;
+      this.tasks.push(readTask(elements.at(index), index));
+      this.#next++;
     }
+    if (this.#next === this.#count) this.#elements = null;
   }
 
   select(position: number): void {
@@ -133,41 +145,6 @@ export class TaskListState {
     extra['updatedTaskInfoList'] = this.updated.map((task) => task.toJson());
     return extra;
   }
-}
-
-/**
- * Reads the rest of the list after the first screenful is on screen: a
- * slice per task, each slice's rows drawn in a transition that gives way to
- * frames and input. A task that cannot be read fails the dialog as a list
- * that could not be read at once does: the error is thrown from the render.
- */
-function useSlicedReading(state: TaskListState, redraw: () => void): void {
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  useEffect(() => {
-    if (state.unread === 0) return;
-    let stopped = false;
-    const channel = new MessageChannel();
-    const step = () => {
-      if (stopped) return;
-      try {
-        state.readMore(READ_SLICE);
-      } catch (error) {
-        setFailure({ error });
-        return;
-      }
-      startTransition(redraw);
-      if (state.unread > 0) channel.port2.postMessage(null);
-    };
-    channel.port1.onmessage = step;
-    // From the frame after the first screenful was painted.
-    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
-    return () => {
-      stopped = true;
-      cancelAnimationFrame(frame);
-      channel.port1.close();
-    };
-  }, [state, redraw]);
-  if (failure !== null) throw failure.error;
 }
 
 function dropKey(tasks: TaskInfo[], key: string): void {
@@ -368,7 +345,7 @@ export function MultiTaskInfoListDialog({ request }: { request: DialogDataInfo }
     [state, nameIndex, request],
   );
   const onRenamePress = useCallback((position: number) => void onRename(position), [onRename]);
-  useSlicedReading(state, redraw);
+  useSlicedReading(state, READ_SLICE, redraw);
 
   const shown = state.tasks;
   const keys = rowKeys(shown, (task) => task.key);

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../src/platform/json.ts';
+import { DialogDataInfo } from '../../../src/dialog/dialog_data_info.ts';
+import { getResult } from '../../../src/dialog/dialog_result.ts';
+import { MAX_NESTING } from '../../../src/platform/json_depth.ts';
+import { jsonDecode, jsonEncode, type JsonObject } from '../../../src/platform/json.ts';
 import { FIRST_ROWS } from '../../../src/widgets/dialog/long_list.tsx';
 import {
   actionJson,
@@ -205,5 +208,64 @@ describe('a list the engine cannot read', () => {
   it('keeps the actions before a broken one, as the task reader does', async () => {
     await engine.send(listRequest({ taskInfo: task([...threeActions().slice(0, 2), actionJson('bad', { duration: undefined })]) }));
     expect(rowTexts()).toEqual(['1.Click10ms50ms', '2.Swipe300ms60ms']);
+  });
+});
+
+describe('a long action list', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i) => actionJson(`m${i}`, { delayTime: BigInt(i), xp: i / 64 }));
+  /** The "save" result of `data`'s task, read whole from the request's text as a plain JSON reader reads it. */
+  const savedWhole = (data: Record<string, unknown>) => {
+    const info = DialogDataInfo.fromJson(jsonDecode(jsonEncode(listRequest(data))) as JsonObject);
+    return jsonEncode(getResult(info, { onPositiveClick: true, taskInfo: info.taskInfo }));
+  };
+  /** Frames only when the test gives them, so the rows past the first screenful stay unread until then. */
+  const holdFrames = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('saves the whole task, as read from the whole text, when "save" comes before the rest is read', async () => {
+    holdFrames();
+    const data = { taskInfo: task(many(60)) };
+    await engine.send(listRequest(data));
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    await saveList();
+    expect(engine.resultTexts()).toEqual([savedWhole(data)]);
+  });
+
+  it('shows and saves the actions before a broken one past the first screenful, as the task reader does', async () => {
+    const actions = many(60);
+    actions[40] = actionJson('bad', { duration: 1.5 });
+    const data = { taskInfo: task(actions) };
+    await engine.send(listRequest(data));
+    await waitFor(() => expect(rows()).toHaveLength(40));
+    expect(engine.host.platform.debugLines.filter((line) => line.startsWith('TaskInfo.fromJson error = '))).toHaveLength(1);
+    await saveList();
+    expect(engine.resultTexts()).toEqual([savedWhole(data)]);
+  });
+
+  it('puts a gesture the host sends for a row not read yet in its place', async () => {
+    holdFrames();
+    const data = { taskInfo: task(many(60)) };
+    await engine.send(listRequest(data));
+    await engine.event({ action: 'replaceAction', index: 50n, data: actionJson('new', { type: 'swipe', duration: 25n }) });
+    await saveList();
+    const saved = (engine.results()[0]!['taskInfo'] as JsonObject)['actionList'] as JsonObject[];
+    expect(saved).toHaveLength(60);
+    expect(saved.map((a) => a['key']).slice(48, 52)).toEqual(['m48', 'm49', 'new', 'm51']);
+  });
+
+  it('fails as an unreadable list does when an action past the first screenful nests too deep', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const actions: unknown[] = many(60);
+    // An action given as JSON text has two levels fewer inside it than the task list's text.
+    actions[45] = '['.repeat(MAX_NESTING - 1) + ']'.repeat(MAX_NESTING - 1);
+    await engine.send(listRequest({ taskInfo: task(actions as JsonObject[]) }));
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(engine.resultTexts()).toEqual(['{}']);
+    expect(engine.host.platform.errors).toHaveLength(1);
+    expect(String(engine.host.platform.errors[0]?.error)).toContain('nests deeper than');
   });
 });
