@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { THEME_BUILDER_ALIAS } from './vite.config.ts';
 
 export default defineConfig({
+  resolve: { alias: [THEME_BUILDER_ALIAS] },
   test: {
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',

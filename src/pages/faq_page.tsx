@@ -1,5 +1,4 @@
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../ui/style_engine.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ModalLayer } from '../ui/modal_layer.tsx';
 import { debugPrintError, platform } from '../platform/platform.ts';

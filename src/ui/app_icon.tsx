@@ -1,4 +1,5 @@
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
+import { styled } from './style_engine.ts';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ICON_GLYPHS, type IconName } from './icon_glyphs.ts';
 import './controls.css';

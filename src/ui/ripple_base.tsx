@@ -8,7 +8,8 @@
  * ours (`rippleClasses`), so styles of the app and the toolkit's never meet.
  */
 
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
+import { styled } from './style_engine.ts';
+import type { SxProps, Theme } from '@mui/material/styles';
 import {
   useEffect,
   useRef,

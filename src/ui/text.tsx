@@ -4,7 +4,8 @@
  * top of those classes; without it no style rule of the element's own is made.
  */
 
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
+import { styled } from './style_engine.ts';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import './controls.css';
 

@@ -1,5 +1,8 @@
 import type { CSSProperties } from 'react';
-import { alpha as withAlpha, createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// The builder `createTheme` hands a theme without CSS variables to (vite.config.ts says why it is named here).
+import createTheme, { type ThemeOptions } from '@mui/material/styles/createThemeNoVars';
+import { alpha as withAlpha } from '../ui/style_engine.ts';
 
 // The app's palette, every colour as 0xAARRGGBB. Colours that belong to the
 // whole app live here and nowhere else; one screen's own colours stay in that
@@ -77,6 +80,12 @@ declare module '@mui/material/styles' {
     /** The seed-generated Material 3 roles; absent in a theme that the app did not build. */
     colorScheme?: AppColorScheme;
   }
+  interface ThemeOptions {
+    colorScheme?: AppColorScheme;
+  }
+}
+
+declare module '@mui/material/styles/createThemeNoVars' {
   interface ThemeOptions {
     colorScheme?: AppColorScheme;
   }
@@ -161,7 +170,7 @@ export const AppTheme = {
    */
   buildTheme(): Theme {
     const scheme = SEED_COLOR_SCHEME;
-    return createTheme({
+    const options: ThemeOptions = {
       colorScheme: scheme,
       palette: {
         mode: 'light',
@@ -179,7 +188,8 @@ export const AppTheme = {
           },
         },
       },
-    });
+    };
+    return createTheme(options);
   },
 
   /** One shared set, made on first use. */

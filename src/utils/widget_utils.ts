@@ -1,4 +1,5 @@
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha } from '../ui/style_engine.ts';
+import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { rippleClasses } from '../ui/ripple_base.tsx';
 import { elevationShadow, HIGHLIGHT_OPACITY } from './app_theme.ts';

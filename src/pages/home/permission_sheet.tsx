@@ -1,5 +1,4 @@
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';

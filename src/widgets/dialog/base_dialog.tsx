@@ -1,5 +1,4 @@
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
 import { Children, useId, type ReactNode } from 'react';
 import { closeTopDialog, useEnclosingDialogClose } from '../../ui/dialog_stack.tsx';
 import {

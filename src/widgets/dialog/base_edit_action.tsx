@@ -4,8 +4,7 @@
  * ways out (delete, replace, save) handed to whoever shows the editor.
  */
 
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
 import { useId, type ReactNode } from 'react';
 import { ActionType, type TaskAction } from '../../model/task_records.ts';
 import { useTranslate } from '../../translation/use_locale.ts';

@@ -3,7 +3,7 @@
  * action, undo the last one, save the task.
  */
 
-import { Box } from '@mui/material';
+import { Box } from '../../ui/style_engine.ts';
 import type { ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { useTranslate } from '../../translation/use_locale.ts';

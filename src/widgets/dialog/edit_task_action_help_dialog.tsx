@@ -3,7 +3,7 @@
  * three action kinds in the colours the action list writes them in.
  */
 
-import { Box } from '@mui/material';
+import { Box } from '../../ui/style_engine.ts';
 import { useId, type ReactNode } from 'react';
 import iconClick from '../../assets/images/icon_click.svg';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';

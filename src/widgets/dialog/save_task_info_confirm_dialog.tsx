@@ -4,8 +4,8 @@
  * list in edit mode, it only hands the renamed task back to the list.
  */
 
-import { Box, Input } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
+import { Input } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';

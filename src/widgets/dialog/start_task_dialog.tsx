@@ -4,7 +4,7 @@
  * the task goes back with both buttons, so the host sees what was chosen.
  */
 
-import { Box } from '@mui/material';
+import { Box } from '../../ui/style_engine.ts';
 import { useId, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';

@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
