@@ -5,9 +5,9 @@
  */
 
 import type { Theme } from '@mui/material/styles';
-// The system's provider is the one MUI's own hands a theme without CSS variables
-// to; MUI's wrapper would also bring the CSS-variables provider into the page.
-import { ThemeProvider } from '@mui/system';
+// The style engine's provider: what styled components, `sx` and `useTheme` read
+// (docs/decisions.md says why not the toolkit's wrappers around it).
+import { ThemeProvider } from '@emotion/react';
 import { useEffect, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../platform/platform.ts';
