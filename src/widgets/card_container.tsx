@@ -16,15 +16,10 @@ export interface CardContainerProps {
   onClick?: MouseEventHandler<HTMLDivElement>;
 }
 
-export const CARD_BACKGROUND = 'rgba(255, 255, 255, 0.3)';
-export const CARD_RADIUS = 8;
-/** Grey (0xFF9E9E9E) at 20 %, 2 down, blur 4, spread 2. */
-export const CARD_SHADOW = '0px 2px 4px 2px rgba(158, 158, 158, 0.2)';
-
 /**
- * The translucent white card the main screens are built of, with a soft
- * shadow (`.pm-card` in widgets.css, the values above); its content is
- * centred on the surface.
+ * The translucent white card the main screens are built of (white at 30 %,
+ * radius 8), with a soft shadow (grey 0xFF9E9E9E at 20 %, 2 down, blur 4,
+ * spread 2: `.pm-card` in widgets.css); its content is centred on the surface.
  */
 export function CardContainer({ children, margin = 16, padding = 16, onClick }: CardContainerProps): ReactNode {
   return (

@@ -6,9 +6,6 @@ import '../../ui/controls.css';
 import '../../widgets/widgets.css';
 import './home.css';
 
-/** One pass of the light band across the label (`pm-sweep` in home.css). */
-export const SWEEP_SECONDS = 1.5;
-
 const ROCKET_INSET = 8;
 
 /** The rocket's glyph as the mask of the band's layer, in the rocket's place. */
