@@ -33,6 +33,19 @@ const chunkGroups = [
 const pageNames = Object.keys(BUILT_PAGES) as BuiltPageName[];
 
 /**
+ * The toolkit's theme builder without its CSS-variables half. The package
+ * lists only the builder that does both (`createTheme`, which hands a theme
+ * without CSS variables, as ours is, straight to this one); importing it would
+ * put the other half into both pages, about 5 kB after gzip. The module's
+ * own file, under a name the package does not export; Vitest's configuration
+ * and the type check (tsconfig.json `paths`) name it the same way.
+ */
+export const THEME_BUILDER_ALIAS = {
+  find: /^@mui\/material\/styles\/createThemeNoVars$/,
+  replacement: resolve(import.meta.dirname, 'node_modules/@mui/material/styles/createThemeNoVars.mjs'),
+};
+
+/**
  * The policy of the two engine pages: code and styles only from the page's
  * own folder, inline styles because the toolkit's style engine writes its
  * rules into <style> elements, images and fonts also as data: addresses
@@ -91,6 +104,7 @@ const environments = Object.fromEntries(
 // only built apart.
 export default defineConfig(({ command }) => ({
   plugins: [react(), enginePagePolicy()],
+  resolve: { alias: [THEME_BUILDER_ALIAS] },
   // Built pages refer to their scripts relative to themselves, so a native host
   // can serve the folder from any path (Android's asset loader, a sub-folder of a server).
   base: './',

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box } from '../ui/style_engine.ts';
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { TaskAction } from '../model/task_records.ts';
 import { describe, isJsonObject, type JsonObject } from '../platform/json.ts';

@@ -4,16 +4,17 @@
  * entry module, which brings this one along.
  */
 
-import { CssBaseline, GlobalStyles } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-// The system's provider is the one MUI's own hands a theme without CSS variables
-// to; MUI's wrapper would also bring the CSS-variables provider into the page.
-import { ThemeProvider } from '@mui/system';
-import { useEffect, type ReactNode } from 'react';
+// The style engine's provider: what styled components, `sx` and `useTheme` read
+// (docs/decisions.md says why not the toolkit's wrappers around it).
+import { ThemeProvider } from '@emotion/react';
+import { useEffect, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../platform/platform.ts';
 import { translate } from '../translation/translation.ts';
 import { LocaleProvider, useLocale } from '../translation/use_locale.ts';
+import { themeCustomProperties } from '../utils/app_theme.ts';
+import './frame.css';
 
 /**
  * React needs no global set-up; what the page must offer before anything is
@@ -29,12 +30,16 @@ export function ensureUiInitialized(): HTMLElement {
   return element;
 }
 
+/** Puts the theme's values on the page's root element, where every static rule of the page reads them. */
+export function setThemeProperties(theme: Theme): void {
+  const style = document.documentElement.style;
+  for (const [name, value] of Object.entries(themeCustomProperties(theme))) style.setProperty(name, value);
+}
+
 export interface AppFrameProps {
   theme: Theme;
   /** Draws the frame's content; called on every redraw so that all of it follows the locale. */
   renderHome: () => ReactNode;
-  /** Extra page-wide styles of one engine. */
-  pageStyles?: Parameters<typeof GlobalStyles>[0]['styles'];
   onShown: () => void;
 }
 
@@ -44,9 +49,11 @@ export interface AppFrameProps {
  * elements, because React would skip elements made outside and their texts
  * would keep the old language.
  */
-export function AppFrame({ theme, renderHome, pageStyles, onShown }: AppFrameProps): ReactNode {
+export function AppFrame({ theme, renderHome, onShown }: AppFrameProps): ReactNode {
   // Read only to be redrawn on every locale change.
   useLocale();
+  // Before anything of the first frame is laid out: the static rules read these.
+  useInsertionEffect(() => setThemeProperties(theme), [theme]);
   useEffect(() => {
     document.title = translate('app_name');
   });
@@ -56,8 +63,6 @@ export function AppFrame({ theme, renderHome, pageStyles, onShown }: AppFramePro
   }, []);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {pageStyles !== undefined && <GlobalStyles styles={pageStyles} />}
       <LocaleProvider>{renderHome()}</LocaleProvider>
     </ThemeProvider>
   );

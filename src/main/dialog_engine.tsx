@@ -7,12 +7,7 @@ import { DialogPlugin } from '../plugin/dialog_plugin.ts';
 import { initTranslations, Locale } from '../translation/translation.ts';
 import { AppTheme } from '../utils/app_theme.ts';
 import { AppFrame, ensureUiInitialized, showFrame } from './app_frame.tsx';
-
-/** The overlay window shows through wherever no dialog is drawn. */
-const dialogPageStyles = {
-  'html, body, #root': { height: '100%', margin: 0 },
-  body: { backgroundColor: 'transparent' },
-} as const;
+import './dialog_page.css';
 
 /**
  * Entry of the dialog engine, which the native host starts in its overlay
@@ -28,7 +23,6 @@ export async function dialogView(): Promise<void> {
   await showFrame(element, (onShown) => (
     <AppFrame
       theme={theme}
-      pageStyles={dialogPageStyles}
       onShown={onShown}
       renderHome={() => (
         <>

@@ -1,6 +1,5 @@
 /** The main engine's entry, its root `MyApp` and its main frame `MyHomePage`. */
 
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { SettingsBox } from '../db/settings_box.ts';
 import { TaskDb } from '../db/task_db.ts';
@@ -11,10 +10,12 @@ import { popScreen, ScreenStackHost } from '../ui/screen_stack.tsx';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
 import { DataUpdateServer } from '../server/data_update_server.ts';
 import { changeLocale, initTranslations, Locale, translate } from '../translation/translation.ts';
-import { AppTheme, argbToCss, HOME_GRADIENT_BOTTOM, HOME_GRADIENT_TOP } from '../utils/app_theme.ts';
+import { AppTheme } from '../utils/app_theme.ts';
 import { DeviceUtils } from '../utils/device_utils.ts';
 import { AppFrame, ensureUiInitialized, showFrame } from './app_frame.tsx';
 import { HomePage } from '../pages/home_page.tsx';
+import { TopBar } from '../widgets/top_bar.tsx';
+import './main_frame.css';
 
 /** The status bar lets the main frame's own colour show through. */
 const TRANSPARENT = 0x00000000;
@@ -39,37 +40,15 @@ export function MyHomePage(): ReactNode {
     DataUpdateServer.onAppUpdate().catch(debugPrintError);
   }, []);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {/* The title in the scheme's on-surface colour: white on this green would be too faint to read. */}
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          backgroundColor: argbToCss(HOME_GRADIENT_TOP),
-          boxShadow: 'none',
-          color: (theme) => theme.colorScheme?.onSurface ?? theme.palette.text.primary,
-        }}
-      >
-        <Toolbar>
-          <Typography variant="h6" component="h1" noWrap>
-            {translate('app_name')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflow: 'auto',
-          background: `linear-gradient(to bottom, ${argbToCss(HOME_GRADIENT_TOP)}, ${argbToCss(HOME_GRADIENT_BOTTOM)})`,
-        }}
-      >
+    <div className="pm-main-frame">
+      <TopBar title={translate('app_name')} titleClassName="pm-app-bar-title" />
+      <main>
         {/* A home screen that fails to draw leaves the app bar and the back action working. */}
         <ErrorBoundary name="home screen">
           <HomePage />
         </ErrorBoundary>
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 
@@ -96,10 +75,6 @@ export function MyApp(): ReactNode {
   );
 }
 
-const mainPageStyles = {
-  'html, body, #root': { height: '100%', margin: 0 },
-} as const;
-
 /**
  * Entry of the main engine. Each step finishes before the next; a store that
  * cannot open ends the start there, and no frame is shown.
@@ -117,6 +92,6 @@ export async function main(): Promise<void> {
   changeLocale(locale);
   const theme = AppTheme.buildTheme();
   initTranslations(locale);
-  await showFrame(element, (onShown) => <AppFrame theme={theme} pageStyles={mainPageStyles} onShown={onShown} renderHome={() => <MyApp />} />);
+  await showFrame(element, (onShown) => <AppFrame theme={theme} onShown={onShown} renderHome={() => <MyApp />} />);
   platform().setStatusBarColor(TRANSPARENT);
 }

@@ -1,11 +1,9 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../ui/style_engine.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ModalLayer } from '../ui/modal_layer.tsx';
 import { debugPrintError, platform } from '../platform/platform.ts';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
 import { useTranslate } from '../translation/use_locale.ts';
-import { argbToCss, HOME_GRADIENT_TOP } from '../utils/app_theme.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { AppButton } from '../ui/app_button.tsx';
 import { AppIcon } from '../ui/app_icon.tsx';
@@ -13,6 +11,8 @@ import { EmojiImage } from '../ui/emoji_image.tsx';
 import { RippleBase } from '../ui/ripple_base.tsx';
 import { focusRing } from '../ui/focus_ring.ts';
 import { TextStyles } from '../widgets/text_styles.ts';
+import { TopBar } from '../widgets/top_bar.tsx';
+import { Text } from '../ui/text.tsx';
 
 const PANEL_BACKGROUND = '#f5faf9';
 const NOTE_GREY = '#8e8e93';
@@ -93,17 +93,17 @@ function Panel({ children }: { children: ReactNode }): ReactNode {
 
 function Heading({ children }: { children: ReactNode }): ReactNode {
   return (
-    <Typography component="h2" sx={{ ...TextStyles.titleLarge, fontWeight: 700, m: 0 }}>
+    <Text component="h2" sx={{ ...TextStyles.titleLarge, fontWeight: 700, m: 0 }}>
       {children}
-    </Typography>
+    </Text>
   );
 }
 
 function Note({ children }: { children: ReactNode }): ReactNode {
   return (
-    <Typography component="p" sx={{ ...TextStyles.bodyMedium, color: NOTE_GREY, m: 0, mt: '8px' }}>
+    <Text component="p" sx={{ ...TextStyles.bodyMedium, color: NOTE_GREY, m: 0, mt: '8px' }}>
       {children}
-    </Typography>
+    </Text>
   );
 }
 
@@ -139,13 +139,13 @@ function Row({ leading, title, subtitle, subtitleGap = 0, trailing, onTap }: Row
     >
       {leading}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Typography component="span" sx={{ ...TextStyles.bodyLarge, color: onSurface }}>
+        <Text component="span" sx={{ ...TextStyles.bodyLarge, color: onSurface }}>
           {title}
-        </Typography>
+        </Text>
         {subtitle !== undefined && (
-          <Typography component="span" sx={{ ...TextStyles.bodyMedium, color: onSurfaceVariant, mt: `${subtitleGap}px` }}>
+          <Text component="span" sx={{ ...TextStyles.bodyMedium, color: onSurfaceVariant, mt: `${subtitleGap}px` }}>
             {subtitle}
-          </Typography>
+          </Text>
         )}
       </Box>
       {trailing}
@@ -188,8 +188,10 @@ export function FAQPage({ close }: { close: () => void }): ReactNode {
           outline: 'none',
         }}
       >
-        <AppBar position="static" elevation={0} sx={{ backgroundColor: argbToCss(HOME_GRADIENT_TOP), boxShadow: 'none', color: onSurface }}>
-          <Toolbar>
+        <TopBar
+          title={t('faq')}
+          titleClassName="pm-text-title-large"
+          leading={
             <AppButton
               variant="icon"
               edge="start"
@@ -199,11 +201,8 @@ export function FAQPage({ close }: { close: () => void }): ReactNode {
             >
               <AppIcon name="arrow_back" />
             </AppButton>
-            <Typography component="h1" noWrap sx={{ ...TextStyles.titleLarge }}>
-              {t('faq')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+          }
+        />
         <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
           <Panel>
             <Heading>{t('stop_by_accident')}</Heading>

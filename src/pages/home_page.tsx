@@ -4,7 +4,6 @@
  * listening with its own life, and hands each tap to its flow in `home/`.
  */
 
-import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import icAd from '../assets/images/ic_ad.png';
 import { TaskDb } from '../db/task_db.ts';
@@ -13,12 +12,10 @@ import { debugPrintError, platform } from '../platform/platform.ts';
 import { AndroidNativePlugin } from '../plugin/android_plugin.ts';
 import { useTranslate } from '../translation/use_locale.ts';
 import { AppIcon } from '../ui/app_icon.tsx';
-import { visuallyHidden } from '../ui/focus_ring.ts';
 import { DeviceUtils } from '../utils/device_utils.ts';
 import { CardContainer } from '../widgets/card_container.tsx';
 import { Preference } from '../widgets/common/preference.tsx';
 import { SettingCard } from '../widgets/setting_card.tsx';
-import { TextStyles } from '../widgets/text_styles.ts';
 import { VelqaContainer } from '../widgets/velqa_container.tsx';
 import type { HomeScreen } from './home/home_screen.ts';
 import { askHostStatus, INITIAL_HOST_STATUS, modeButtons, type HostStatus } from './home/host_status.ts';
@@ -28,11 +25,14 @@ import { LaunchServiceButton } from './home/launch_service_button.tsx';
 import { showModeHelp, togglePanel } from './home/panel_flow.ts';
 import { showAccessibilityPermissionDialog } from './home/permission_flow.tsx';
 import { openFaq, openOwnStorePage, openProStorePage, openVideoTutorial, showContact } from './home/settings_list_flows.tsx';
+import '../ui/controls.css';
+import '../widgets/widgets.css';
+import './home/home.css';
 
+// The screen's own colours; the dimmed white and the orange accent of the
+// build number, the "get_pro" band and mark are in home.css.
 const WHITE = '#ffffff';
-const DIMMED_WHITE = 'rgba(255, 255, 255, 0.3)';
 const WARNING_ORANGE = '#ff9800';
-const ORANGE_ACCENT = '#ffab40';
 
 /** "v1.2.3", two spaces, and the build number dimmed; a part the package information cannot give is left out. */
 function VersionLine(): ReactNode {
@@ -49,37 +49,20 @@ function VersionLine(): ReactNode {
     debugPrintError(error);
   }
   return (
-    <Typography component="p" data-version-line="" sx={{ ...TextStyles.bodyLarge, color: WHITE, textAlign: 'center', whiteSpace: 'pre', m: 0 }}>
+    <p data-version-line="" className="pm-text pm-text-body-large pm-version">
       {name !== null && `v${name}`}
       {name !== null && code !== null && '  '}
-      {code !== null && (
-        <Box component="span" sx={{ color: DIMMED_WHITE }}>
-          {code}
-        </Box>
-      )}
-    </Typography>
+      {code !== null && <span>{code}</span>}
+    </p>
   );
 }
 
+/** The picture as the mask of the "get_pro" mark. */
+const PRO_MARK_MASK = `url(${icAd})`;
+
 /** The "get_pro" mark: the picture's opaque pixels in orange accent. */
 function ProMark(): ReactNode {
-  return (
-    <Box
-      aria-hidden
-      data-pro-mark=""
-      sx={{
-        width: 24,
-        height: 24,
-        backgroundColor: ORANGE_ACCENT,
-        maskImage: `url(${icAd})`,
-        maskSize: '24px 24px',
-        maskRepeat: 'no-repeat',
-        WebkitMaskImage: `url(${icAd})`,
-        WebkitMaskSize: '24px 24px',
-        WebkitMaskRepeat: 'no-repeat',
-      }}
-    />
-  );
+  return <div aria-hidden data-pro-mark="" className="pm-pro-mark" style={{ WebkitMaskImage: PRO_MARK_MASK, maskImage: PRO_MARK_MASK }} />;
 }
 
 /**
@@ -150,35 +133,28 @@ export function HomePage(): ReactNode {
   const canEditInterval = granted && singleTask.task !== null && singleTask.task.actionList.length > 0;
 
   const intervalRow = (
-    <Box sx={{ mt: '8px', width: '100%' }}>
+    <div className="pm-interval">
       <VelqaContainer padding={{ left: 4, right: 4, top: 8, bottom: 8 }} onTap={canEditInterval ? run(editInterval) : null}>
-        <Box
-          data-interval-row=""
-          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', width: '100%', color: WHITE, ...TextStyles.titleSmall }}
-        >
+        <div data-interval-row="" className="pm-interval-row pm-text-title-small">
           <span style={{ marginInlineEnd: 8 }}>{t('single_click_internal_time')}</span>
-          <Box sx={{ flex: 1 }} />
+          <div style={{ flex: 1 }} />
           {/* The value, its unit and the pencil stay together when large text wraps the row. */}
-          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', marginInlineStart: 'auto' }}>
+          <span className="pm-interval-value">
             <span data-interval-value="">{interval.toString()}</span>
-            <Box sx={{ width: 8, flexShrink: 0 }} />
+            <div className="pm-gap" style={{ width: 8 }} />
             <span>{t('ms')}</span>
-            <Box sx={{ width: 4, flexShrink: 0 }} />
+            <div className="pm-gap" style={{ width: 4 }} />
             <AppIcon name="edit" color={WHITE} size={14} />
-          </Box>
-          {canEditInterval && (
-            <Box component="span" sx={visuallyHidden}>
-              {t('edit')}
-            </Box>
-          )}
-        </Box>
+          </span>
+          {canEditInterval && <span className="pm-visually-hidden">{t('edit')}</span>}
+        </div>
       </VelqaContainer>
-    </Box>
+    </div>
   );
 
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+    <div className="pm-home">
+      <div className="pm-home-list">
         <SettingCard
           title={t('single_click_mode')}
           description={t('single_click_mode_desc')}
@@ -200,43 +176,39 @@ export function HomePage(): ReactNode {
           <CardContainer padding={16}>
             <VelqaContainer
               onTap={() => AndroidNativePlugin.instance.openBatteryPermissionSetting().catch(debugPrintError)}
-              sx={{ width: '100%', alignItems: 'center' }}
+              className="pm-battery-area"
             >
               <AppIcon name="warning" color={WARNING_ORANGE} />
-              <Box sx={{ width: 16, flexShrink: 0 }} />
-              <Typography component="span" sx={{ ...TextStyles.titleSmall, color: WHITE, flex: 1 }}>
-                {t('ignore_battery')}
-              </Typography>
+              <div className="pm-gap" style={{ width: 16 }} />
+              <span className="pm-text pm-text-title-small pm-battery-label">{t('ignore_battery')}</span>
               <AppIcon name="keyboard_arrow_right" color={WHITE} />
             </VelqaContainer>
           </CardContainer>
         )}
         <CardContainer padding={0}>
-          <Box component="nav" aria-label={t('setting')} sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+          <nav aria-label={t('setting')} className="pm-settings-list">
             <Preference
               title={t('get_pro')}
               leading={<AppIcon name="verified" color={WHITE} />}
               trailing={<ProMark />}
               onTap={run(openProStorePage)}
-              sx={{ backgroundColor: DIMMED_WHITE, borderRadius: '8px 8px 0 0' }}
+              className="pm-pro-row"
             />
             <Preference title={t('language')} leading={<AppIcon name="language" color={WHITE} />} onTap={run(languageRowFlow)} />
             <Preference title={t('video_tutorial')} leading={<AppIcon name="book" color={WHITE} />} onTap={run(openVideoTutorial)} />
             <Preference title={t('faq')} leading={<AppIcon name="help" color={WHITE} />} onTap={openFaq} />
             <Preference title={t('contact_us')} leading={<AppIcon name="email" color={WHITE} />} onTap={run(showContact)} />
             <Preference title={t('evaluate')} leading={<AppIcon name="star" color={WHITE} />} onTap={run(openOwnStorePage)} />
-          </Box>
+          </nav>
         </CardContainer>
         <VersionLine />
-        <Box sx={{ height: 16, flexShrink: 0 }} />
+        <div style={{ height: 16, flexShrink: 0 }} />
         {!granted && (
-          // Sticky at the list's end: it floats over the list 32 above the bottom, and the list ends
-          // with exactly its room, however tall large text makes it.
-          <Box sx={{ position: 'sticky', bottom: 32, zIndex: 1, flexShrink: 0, mx: '16px', mt: '16px', mb: '32px' }}>
+          <div className="pm-launch-place">
             <LaunchServiceButton onPress={run(openPermission)} />
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,8 @@
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
+import { styled } from './style_engine.ts';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ICON_GLYPHS, type IconName } from './icon_glyphs.ts';
+import './controls.css';
 
 export type { IconName } from './icon_glyphs.ts';
 
@@ -59,8 +61,10 @@ export function glyphDataUrl(name: IconName): string {
   return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${paths}</svg>`)}")`;
 }
 
-// One class for every icon; only the size and colour vary, and they go on the element.
-const Glyph = styled('svg')({ display: 'inline-block', flexShrink: 0, userSelect: 'none', fill: 'currentColor' });
+// One class for every icon (`.pm-icon` in controls.css); only the size and
+// colour vary, and they go on the element. An icon given styles of its own
+// is drawn through the style engine, with only those.
+const StyledGlyph = styled('svg')({});
 
 /**
  * One Material Icons glyph. It is always hidden from assistive technology: an
@@ -68,18 +72,27 @@ const Glyph = styled('svg')({ display: 'inline-block', flexShrink: 0, userSelect
  * that control (`aria-label` on the button).
  */
 export function AppIcon({ name, color, size = DEFAULT_ICON_SIZE, sx }: AppIconProps): ReactNode {
+  const style = { width: `${size}px`, height: `${size}px`, color: color ?? 'inherit' };
+  if (sx !== undefined) {
+    return (
+      <StyledGlyph
+        className="pm-icon"
+        aria-hidden="true"
+        focusable="false"
+        data-icon={name}
+        viewBox="0 0 24 24"
+        width={size}
+        height={size}
+        style={style}
+        sx={sx}
+      >
+        {glyphPaths(name)}
+      </StyledGlyph>
+    );
+  }
   return (
-    <Glyph
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      style={{ width: `${size}px`, height: `${size}px`, color: color ?? 'inherit' }}
-      sx={sx}
-    >
+    <svg className="pm-icon" aria-hidden="true" focusable="false" data-icon={name} viewBox="0 0 24 24" width={size} height={size} style={style}>
       {glyphPaths(name)}
-    </Glyph>
+    </svg>
   );
 }

@@ -8,11 +8,11 @@
  * whole screen; a taller content scrolls inside it as a whole.
  */
 
-import { Paper } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { openOnDialogStack, type ModalFrameProps } from './dialog_stack.tsx';
 import { ModalLayer } from './modal_layer.tsx';
+import { Surface } from './text.tsx';
 
 export interface ShowModalBottomSheetOptions {
   /** Accessible name of the sheet, when its content has no title to name it. */
@@ -265,10 +265,10 @@ function SheetFrame({ label, barrierDismissible, dismiss, children }: ModalFrame
       onEscape={barrierDismissible ? dismiss : null}
       barrier={{ fadeMs: BARRIER_FADE_MS, onTap: barrierDismissible ? dismiss : null, ref: barrier }}
     >
-      <Paper ref={sheet} elevation={16} square role="dialog" aria-modal aria-label={label} tabIndex={-1} sx={sheetSurface}>
+      <Surface ref={sheet} elevation={16} square role="dialog" aria-modal aria-label={label} tabIndex={-1} sx={sheetSurface}>
         {barrierDismissible && <DraggableSheet sheet={sheet} barrier={barrier} close={dismiss} />}
         {children}
-      </Paper>
+      </Surface>
     </ModalLayer>
   );
 }

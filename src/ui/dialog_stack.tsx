@@ -12,12 +12,12 @@
  * box that holds a dialog has no surface of its own.
  */
 
-import { styled } from '@mui/material/styles';
 import { createContext, useContext, useRef, type ComponentType, type ReactNode } from 'react';
 import { Drawn, ErrorBoundary } from './error_boundary.tsx';
 import { fadeInFor, focusStartProps, ModalLayer } from './modal_layer.tsx';
 import { ModalStack, useModalStack } from './modal_stack.ts';
 import { registerSingleton } from '../platform/singletons.ts';
+import './controls.css';
 
 export interface ShowDialogOptions {
   /** A tap on the barrier around the dialog closes it without a result. Default true. */
@@ -59,32 +59,16 @@ registerSingleton('dialog stack', 'drawn', () => resetDialogStackForTests());
 /** A dialog fades in with its barrier. */
 const DIALOG_FADE_MS = 225;
 
-const DialogCentre = styled('div')({
-  height: '100%',
-  outline: 0,
-  display: 'flex',
-  justifyContent: 'center',
-  alignItems: 'center',
-  animation: fadeInFor(DIALOG_FADE_MS),
-});
-
-// The dialog's own content draws its surface; this only names it and holds it.
-const DialogBox = styled('div')(({ theme }) => ({
-  color: theme.palette.text.primary,
-  borderRadius: theme.shape.borderRadius,
-  position: 'relative',
-  outline: 0,
-  display: 'flex',
-  flexDirection: 'column',
-}));
-
 /** A dialog's frame: the barrier and the dialog centred on it. */
 function DialogFrame({ label, barrierDismissible, dismissOnBack, dismiss, children }: ModalFrameProps): ReactNode {
   // A tap on the barrier must start and end there: a drag out of the dialog is not one.
   const pressedOnBarrier = useRef(false);
   return (
     <ModalLayer onEscape={dismissOnBack ? dismiss : null} barrier={{ fadeMs: DIALOG_FADE_MS, onTap: barrierDismissible ? dismiss : null }}>
-      <DialogCentre
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap around the dialog dismisses it by pointer; Escape and the back action are the keyboard's way */}
+      <div
+        className="pm-dialog-centre"
+        style={{ animation: fadeInFor(DIALOG_FADE_MS) }}
         role="presentation"
         tabIndex={-1}
         onMouseDown={(event) => {
@@ -96,10 +80,10 @@ function DialogFrame({ label, barrierDismissible, dismissOnBack, dismiss, childr
           if (barrierDismissible) dismiss();
         }}
       >
-        <DialogBox role="dialog" aria-modal aria-label={label} tabIndex={-1} {...focusStartProps}>
+        <div className="pm-dialog-box" role="dialog" aria-modal aria-label={label} tabIndex={-1} {...focusStartProps}>
           {children}
-        </DialogBox>
-      </DialogCentre>
+        </div>
+      </div>
     </ModalLayer>
   );
 }

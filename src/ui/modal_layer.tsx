@@ -10,12 +10,12 @@
  * of the screens; code that needs the barrier gets it by `barrier.ref`.
  */
 
-import { keyframes, styled } from '@mui/material/styles';
 import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
+import './controls.css';
 
-/** Above the app bar (1100) and the screens (1200), as a toolkit's modal routes are. */
-const MODAL_LAYER = 1300;
+// The layer stands above the app bar (1100) and the screens (1200), at 1300
+// as a toolkit's modal routes do (`.pm-modal-layer` in controls.css).
 /** Where the focus starts in a layer; the layer's content root when nothing inside is marked. */
 const FOCUS_START = 'data-focus-start';
 
@@ -119,28 +119,10 @@ function tabbableIn(root: HTMLElement): HTMLElement[] {
   return [...ordered.map((o) => o.element), ...regular];
 }
 
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-
 /** Fades in over `ms`, as the toolkit's modal barrier and dialogs do on opening. */
 export function fadeInFor(ms: number): string {
-  return `${fadeIn} ${ms}ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`;
+  return `pm-fade-in ${ms}ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`;
 }
-
-const LayerRoot = styled('div')({ position: 'fixed', zIndex: MODAL_LAYER, inset: 0 });
-
-const Barrier = styled('div')({
-  position: 'fixed',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  inset: 0,
-  backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  WebkitTapHighlightColor: 'transparent',
-  zIndex: -1,
-});
 
 export interface ModalLayerProps {
   /** Escape pressed in the layer while it is the top-most one; without it, Escape does nothing. */
@@ -254,16 +236,24 @@ export function ModalLayer({ onEscape, barrier, children }: ModalLayerProps): Re
   };
 
   return createPortal(
-    <LayerRoot ref={rootRef} data-modal-layer="" role="presentation" onKeyDown={onKeyDown} onFocus={onFocus}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer hears the keys and focus moves of its content as they bubble up; it takes neither itself
+    <div ref={rootRef} className="pm-modal-layer" data-modal-layer="" role="presentation" onKeyDown={onKeyDown} onFocus={onFocus}>
       {barrier != null && (
-        <Barrier ref={barrier.ref} data-modal-barrier="" aria-hidden onClick={onBarrierClick} style={{ animation: fadeInFor(barrier.fadeMs) }} />
+        <div
+          ref={barrier.ref}
+          className="pm-modal-barrier"
+          data-modal-barrier=""
+          aria-hidden
+          onClick={onBarrierClick}
+          style={{ animation: fadeInFor(barrier.fadeMs) }}
+        />
       )}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a focus sentinel; Tab reaching it wraps the focus around the layer */}
       <div ref={startRef} tabIndex={0} />
       {children}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the closing focus sentinel */}
       <div ref={endRef} tabIndex={0} />
-    </LayerRoot>,
+    </div>,
     document.body,
   );
 }

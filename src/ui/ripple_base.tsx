@@ -8,7 +8,8 @@
  * ours (`rippleClasses`), so styles of the app and the toolkit's never meet.
  */
 
-import { keyframes, styled, type SxProps, type Theme } from '@mui/material/styles';
+import { styled } from './style_engine.ts';
+import type { SxProps, Theme } from '@mui/material/styles';
 import {
   useEffect,
   useRef,
@@ -22,6 +23,7 @@ import {
   type SyntheticEvent,
   type TouchEvent,
 } from 'react';
+import './controls.css';
 
 export interface RippleBaseProps extends Omit<HTMLAttributes<HTMLElement>, 'color'> {
   /** The element drawn: a `<button>` by default, or a `<div>` given the role of a button. */
@@ -55,6 +57,9 @@ export const rippleClasses = Object.freeze({
   childLeaving: 'pm-ripple-child-leaving',
   childPulsate: 'pm-ripple-child-pulsate',
 });
+
+/** The class of every control's root; its rules are in controls.css. */
+const BASE_CLASS = 'pm-ripple-base';
 
 /** How long a ripple takes to spread, and to fade once let go. */
 const RIPPLE_MS = 550;
@@ -111,79 +116,12 @@ function isFocusVisible(element: Element): boolean {
   }
 }
 
-const Root = styled('button')({
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  // The control draws its own focus mark; the browser's is off for every kind of input.
-  outline: 0,
-  border: 0,
-  margin: 0,
-  borderRadius: 0,
-  padding: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  MozAppearance: 'none',
-  WebkitAppearance: 'none',
-  textDecoration: 'none',
-  color: 'inherit',
-  '&::-moz-focus-inner': { borderStyle: 'none' },
-  [`&.${rippleClasses.disabled}`]: { pointerEvents: 'none', cursor: 'default' },
-  '@media print': { colorAdjust: 'exact' },
-});
-
-const enter = keyframes`
-  0% { transform: scale(0); opacity: 0.1; }
-  100% { transform: scale(1); opacity: 0.3; }
-`;
-const exit = keyframes`
-  0% { opacity: 1; }
-  100% { opacity: 0; }
-`;
-const pulsate = keyframes`
-  0% { transform: scale(1); }
-  50% { transform: scale(0.92); }
-  100% { transform: scale(1); }
-`;
-
-const RippleLayer = styled('span')(({ theme }) => {
-  const easing = theme.transitions.easing.easeInOut;
-  return {
-    overflow: 'hidden',
-    pointerEvents: 'none',
-    position: 'absolute',
-    zIndex: 0,
-    inset: 0,
-    borderRadius: 'inherit',
-    [`& .${rippleClasses.ripple}`]: { opacity: 0, position: 'absolute' },
-    [`& .${rippleClasses.rippleVisible}`]: {
-      opacity: 0.3,
-      transform: 'scale(1)',
-      animation: `${enter} ${RIPPLE_MS}ms ${easing}`,
-    },
-    [`& .${rippleClasses.ripplePulsate}`]: { animationDuration: `${theme.transitions.duration.shorter}ms` },
-    [`& .${rippleClasses.child}`]: {
-      opacity: 1,
-      display: 'block',
-      width: '100%',
-      height: '100%',
-      borderRadius: '50%',
-      backgroundColor: 'currentColor',
-    },
-    [`& .${rippleClasses.childLeaving}`]: { opacity: 0, animation: `${exit} ${RIPPLE_MS}ms ${easing}` },
-    [`& .${rippleClasses.childPulsate}`]: {
-      position: 'absolute',
-      left: 0,
-      top: 0,
-      animation: `${pulsate} 2500ms ${easing} 200ms infinite`,
-    },
-  };
-});
+/**
+ * A control that is given its own `sx` is drawn through the style engine,
+ * with only those rules; every other control is a plain element whose looks
+ * are the shared classes of controls.css.
+ */
+const StyledRoot = styled('button')({});
 
 /** The ripples of one control: started on a press, let go on its end, a pulse while focused by keyboard. */
 function useRipples(layer: { readonly current: HTMLElement | null }, center: boolean) {
@@ -303,6 +241,7 @@ export function RippleBase({
   onTouchStart,
   onTouchEnd,
   onTouchMove,
+  sx,
   ...rest
 }: RippleBaseProps): ReactNode {
   const layer = useRef<HTMLSpanElement>(null);
@@ -365,37 +304,37 @@ export function RippleBase({
     ripple.stop(event.nativeEvent as PressEvent);
   };
 
-  const states = [disabled && rippleClasses.disabled, focusVisible && rippleClasses.focusVisible, className].filter(Boolean).join(' ');
+  const classes = [BASE_CLASS, disabled && rippleClasses.disabled, focusVisible && rippleClasses.focusVisible, className].filter(Boolean).join(' ');
   const kind = native ? { type: type ?? 'button', disabled } : { role: 'button', ...(disabled ? { 'aria-disabled': true } : {}) };
 
-  return (
-    <Root
-      as={component}
-      ref={ref as Ref<HTMLButtonElement>}
-      className={states || undefined}
-      tabIndex={disabled ? -1 : tabIndex}
-      {...kind}
-      onClick={handleClick}
-      onKeyDown={handleKeyDown}
-      onKeyUp={handleKeyUp}
-      onFocus={handleFocus}
-      onBlur={handleBlur}
-      onMouseDown={withRipple('start', onMouseDown)}
-      onMouseUp={withRipple('stop', onMouseUp)}
-      onMouseLeave={withRipple('stop', (event: MouseEvent<HTMLElement>) => {
-        if (focusVisible) event.preventDefault();
-        onMouseLeave?.(event);
-      })}
-      onContextMenu={withRipple('stop', onContextMenu)}
-      onDragLeave={withRipple('stop', onDragLeave)}
-      onTouchStart={withRipple('start', onTouchStart as ((event: TouchEvent) => void) | undefined)}
-      onTouchEnd={withRipple('stop', onTouchEnd as ((event: TouchEvent) => void) | undefined)}
-      onTouchMove={withRipple('stop', onTouchMove as ((event: TouchEvent) => void) | undefined)}
-      {...rest}
-    >
+  const handlers = {
+    ref: ref as Ref<HTMLButtonElement>,
+    className: classes,
+    tabIndex: disabled ? -1 : tabIndex,
+    ...kind,
+    onClick: handleClick,
+    onKeyDown: handleKeyDown,
+    onKeyUp: handleKeyUp,
+    onFocus: handleFocus,
+    onBlur: handleBlur,
+    onMouseDown: withRipple('start', onMouseDown),
+    onMouseUp: withRipple('stop', onMouseUp),
+    onMouseLeave: withRipple('stop', (event: MouseEvent<HTMLElement>) => {
+      if (focusVisible) event.preventDefault();
+      onMouseLeave?.(event);
+    }),
+    onContextMenu: withRipple('stop', onContextMenu),
+    onDragLeave: withRipple('stop', onDragLeave),
+    onTouchStart: withRipple('start', onTouchStart as ((event: TouchEvent) => void) | undefined),
+    onTouchEnd: withRipple('stop', onTouchEnd as ((event: TouchEvent) => void) | undefined),
+    onTouchMove: withRipple('stop', onTouchMove as ((event: TouchEvent) => void) | undefined),
+    ...rest,
+  };
+  const content = (
+    <>
       {children}
       {ripple.shown && !disabled && (
-        <RippleLayer ref={layer} className={rippleClasses.layer}>
+        <span ref={layer} className={rippleClasses.layer}>
           {ripple.ripples.map((r) => (
             <span
               key={r.key}
@@ -407,8 +346,16 @@ export function RippleBase({
               />
             </span>
           ))}
-        </RippleLayer>
+        </span>
       )}
-    </Root>
+    </>
   );
+  if (sx !== undefined) {
+    return (
+      <StyledRoot as={component} sx={sx} {...handlers}>
+        {content}
+      </StyledRoot>
+    );
+  }
+  return component === 'button' ? <button {...handlers}>{content}</button> : <div {...(handlers as HTMLAttributes<HTMLDivElement>)}>{content}</div>;
 }

@@ -6,7 +6,8 @@
  * form controls that `Input` brings onto every page that draws one.
  */
 
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
+import { styled } from './style_engine.ts';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 
 export interface UnderlineInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'className' | 'style'> {

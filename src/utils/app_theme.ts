@@ -1,5 +1,8 @@
 import type { CSSProperties } from 'react';
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// The builder `createTheme` hands a theme without CSS variables to (vite.config.ts says why it is named here).
+import createTheme, { type ThemeOptions } from '@mui/material/styles/createThemeNoVars';
+import { alpha as withAlpha } from '../ui/style_engine.ts';
 
 // The app's palette, every colour as 0xAARRGGBB. Colours that belong to the
 // whole app live here and nowhere else; one screen's own colours stay in that
@@ -82,6 +85,12 @@ declare module '@mui/material/styles' {
   }
 }
 
+declare module '@mui/material/styles/createThemeNoVars' {
+  interface ThemeOptions {
+    colorScheme?: AppColorScheme;
+  }
+}
+
 /**
  * The scheme of `SEED_COLOR`, worked out ahead by `colorSchemeFromSeed`
  * (seed_color_scheme.ts): generating it costs an engine's start more than
@@ -106,6 +115,45 @@ export const SEED_COLOR_SCHEME: AppColorScheme = Object.freeze({
   outline: '#807667',
 });
 
+/**
+ * Opacity of the on-surface tint that Material gives a surface at elevation e,
+ * (4.5 · ln(e + 1) + 2) %; the buttons use the tint of elevation 1, about 5 %.
+ */
+export const HIGHLIGHT_OPACITY = (4.5 * Math.log(2) + 2) / 100;
+
+/**
+ * The theme's values that the shared stylesheets of the controls and the
+ * main frame read (`var(--pm-primary)` and so on), by custom property name.
+ * A frame sets them once on the page's root element, so that a control's
+ * static rules follow the theme without a style rule of its own.
+ */
+export function themeCustomProperties(theme: Theme): Record<`--pm-${string}`, string> {
+  const { palette } = theme;
+  const main = palette.primary.main;
+  const onSurface = theme.colorScheme?.onSurface ?? palette.text.primary;
+  return {
+    '--pm-font-family': theme.typography.fontFamily ?? 'sans-serif',
+    '--pm-text': palette.text.primary,
+    '--pm-background': palette.background.default,
+    '--pm-paper': palette.background.paper,
+    '--pm-white': palette.common.white,
+    '--pm-primary': main,
+    '--pm-primary-dark': palette.primary.dark,
+    '--pm-on-primary': palette.primary.contrastText,
+    '--pm-primary-half': theme.alpha(main, 0.5),
+    '--pm-primary-hover': theme.alpha(main, palette.action.hoverOpacity),
+    '--pm-action-active': palette.action.active,
+    '--pm-action-active-hover': theme.alpha(palette.action.active, palette.action.hoverOpacity),
+    '--pm-action-disabled': palette.action.disabled,
+    '--pm-action-disabled-bg': palette.action.disabledBackground,
+    '--pm-on-surface': onSurface,
+    '--pm-surface-container-low': theme.colorScheme?.surfaceContainerLow ?? palette.common.white,
+    '--pm-highlight': withAlpha(onSurface, HIGHLIGHT_OPACITY),
+    '--pm-home-top': argbToCss(HOME_GRADIENT_TOP),
+    '--pm-home-bottom': argbToCss(HOME_GRADIENT_BOTTOM),
+  };
+}
+
 /** The three text styles of the dialog frame. */
 export interface DialogTextStyle {
   readonly titleStyle: Readonly<CSSProperties>;
@@ -122,7 +170,7 @@ export const AppTheme = {
    */
   buildTheme(): Theme {
     const scheme = SEED_COLOR_SCHEME;
-    return createTheme({
+    const options: ThemeOptions = {
       colorScheme: scheme,
       palette: {
         mode: 'light',
@@ -140,7 +188,8 @@ export const AppTheme = {
           },
         },
       },
-    });
+    };
+    return createTheme(options);
   },
 
   /** One shared set, made on first use. */

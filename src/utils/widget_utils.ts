@@ -1,7 +1,8 @@
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha } from '../ui/style_engine.ts';
+import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { rippleClasses } from '../ui/ripple_base.tsx';
-import { elevationShadow } from './app_theme.ts';
+import { elevationShadow, HIGHLIGHT_OPACITY } from './app_theme.ts';
 
 export interface Size {
   readonly width?: number;
@@ -30,11 +31,7 @@ const DEFAULT_MIN_WIDTH = 64;
 const DEFAULT_MIN_HEIGHT = 36;
 const DENSITY_STEP = 4;
 
-/**
- * Opacity of the on-surface tint that Material gives a surface at elevation e,
- * (4.5 · ln(e + 1) + 2) %; the buttons use the tint of elevation 1, about 5 %.
- */
-export const HIGHLIGHT_OPACITY = (4.5 * Math.log(2) + 2) / 100;
+export { HIGHLIGHT_OPACITY };
 
 export const WidgetUtils = {
   /**

@@ -1,7 +1,7 @@
-import { Box } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
 import type { MouseEventHandler, ReactNode } from 'react';
 import { insetsCss, type Insets } from './insets.ts';
+import '../ui/controls.css';
+import './widgets.css';
 
 export interface CardContainerProps {
   children: ReactNode;
@@ -14,39 +14,20 @@ export interface CardContainerProps {
    * margin around it takes none. The owner decides what the tap means.
    */
   onClick?: MouseEventHandler<HTMLDivElement>;
-  sx?: SxProps<Theme>;
 }
 
-export const CARD_BACKGROUND = 'rgba(255, 255, 255, 0.3)';
-export const CARD_RADIUS = 8;
-/** Grey (0xFF9E9E9E) at 20 %, 2 down, blur 4, spread 2. */
-export const CARD_SHADOW = '0px 2px 4px 2px rgba(158, 158, 158, 0.2)';
-
 /**
- * The translucent white card the main screens are built of, with a soft
- * shadow; its content is centred on the surface.
+ * The translucent white card the main screens are built of (white at 30 %,
+ * radius 8), with a soft shadow (grey 0xFF9E9E9E at 20 %, 2 down, blur 4,
+ * spread 2: `.pm-card` in widgets.css); its content is centred on the surface.
  */
-export function CardContainer({ children, margin = 16, padding = 16, onClick, sx }: CardContainerProps): ReactNode {
+export function CardContainer({ children, margin = 16, padding = 16, onClick }: CardContainerProps): ReactNode {
   return (
-    <Box sx={{ margin: insetsCss(margin) }}>
-      <Box
-        data-card=""
-        onClick={onClick}
-        sx={[
-          {
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: insetsCss(padding),
-            backgroundColor: CARD_BACKGROUND,
-            borderRadius: `${CARD_RADIUS}px`,
-            boxShadow: CARD_SHADOW,
-          },
-          ...(Array.isArray(sx) ? sx : [sx]),
-        ]}
-      >
+    <div style={{ margin: insetsCss(margin) }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the card's tap only catches taps beside its controls; what it leads to has a control of its own for the keyboard */}
+      <div data-card="" className="pm-card" onClick={onClick} style={{ padding: insetsCss(padding) }}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box } from '../ui/style_engine.ts';
 import type { ReactNode } from 'react';
 import iconPlayPause from '../assets/images/icon_play_pause.svg';
 import { AppIcon } from '../ui/app_icon.tsx';

@@ -460,6 +460,20 @@ describe('the settings list and the version line', () => {
     expect(home.count('addMultiClickPanel')).toBe(0);
   });
 
+  it.each([
+    ['missing', { accessibilityGranted: false, batteryExempt: false }],
+    ['granted', { accessibilityGranted: true, batteryExempt: true }],
+  ] as const)('draws the whole screen with the permission %s from the shared stylesheets, adding no style rule of its own', async (_, phone) => {
+    await home.start({ phone });
+    // The rules of elements (the test's frame adds the page's global ones).
+    const elementRules = () => document.querySelectorAll('style[data-emotion="css"]').length;
+    const before = elementRules();
+    await home.renderHome();
+    expect(screen.getAllByRole('button').length).toBeGreaterThan(8);
+    expect(elementRules()).toBe(before);
+    expect(document.querySelector('[class*="css-"]')).toBeNull();
+  });
+
   it('shows "v", the version name, two spaces and the dimmed build number', async () => {
     await home.start({ packageInfo: { versionName: '1.2.3', buildNumber: '45' } });
     await home.renderHome();

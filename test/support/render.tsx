@@ -8,7 +8,7 @@ import { platform, setPlatform } from '../../src/platform/platform.ts';
 import { ScreenStackHost } from '../../src/ui/screen_stack.tsx';
 import { initTranslations, Locale } from '../../src/translation/translation.ts';
 import { LocaleProvider, useLocale } from '../../src/translation/use_locale.ts';
-import { AppTheme } from '../../src/utils/app_theme.ts';
+import { AppTheme, themeCustomProperties } from '../../src/utils/app_theme.ts';
 import { makeTempDir } from './temp_dirs.ts';
 
 export interface RenderInEngineOptions {
@@ -17,6 +17,11 @@ export interface RenderInEngineOptions {
 }
 
 const theme = AppTheme.buildTheme();
+
+/** The theme's custom properties on the root element, as an engine's frame sets them for the static stylesheets. */
+function setThemeProperties(): void {
+  for (const [name, value] of Object.entries(themeCustomProperties(theme))) document.documentElement.style.setProperty(name, value);
+}
 
 /** A platform for tests that set none themselves: the translations follow its device locales. */
 function ensurePlatform(): void {
@@ -59,5 +64,6 @@ function EngineFrame({ children }: { children?: ReactNode }): ReactNode {
 export function renderInEngine(ui: ReactNode, options: RenderInEngineOptions = {}): RenderResult {
   ensurePlatform();
   initTranslations(options.locale ?? new Locale('en', 'US'));
+  setThemeProperties();
   return render(ui, { wrapper: EngineFrame });
 }

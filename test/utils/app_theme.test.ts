@@ -1,5 +1,6 @@
+import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppTheme, argbToCss } from '../../src/utils/app_theme.ts';
+import { AppTheme, argbToCss, SEED_COLOR_SCHEME, themeCustomProperties } from '../../src/utils/app_theme.ts';
 import { HIGHLIGHT_OPACITY, WidgetUtils } from '../../src/utils/widget_utils.ts';
 import { rippleClasses } from '../../src/ui/ripple_base.tsx';
 
@@ -28,6 +29,44 @@ describe('AppTheme', () => {
     expect(r!).toBeGreaterThan(b!);
     const appBar = theme.components!.MuiAppBar!.styleOverrides!.root as Record<string, string>;
     expect(appBar['backgroundColor']).toBe('#36b2a4');
+  });
+
+  it("is the theme the toolkit's listed builder makes of the same options, though built without its CSS-variables half", () => {
+    /** The theme's values, with functions by their arity: a builder that added, dropped or changed any shows here. */
+    const shape = (value: unknown): unknown => {
+      if (typeof value === 'function') return `function/${value.length}`;
+      if (value === null || typeof value !== 'object') return value;
+      return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, shape(inner)]));
+    };
+    const ours = AppTheme.buildTheme();
+    const s = SEED_COLOR_SCHEME;
+    const listed = createTheme({
+      colorScheme: s,
+      palette: {
+        mode: 'light',
+        primary: { main: s.primary, contrastText: s.onPrimary },
+        secondary: { main: s.secondary, contrastText: s.onSecondary },
+        error: { main: s.error, contrastText: s.onError },
+        background: { default: s.background, paper: s.surface },
+        text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      },
+      components: ours.components,
+    });
+    expect(shape(ours)).toEqual(shape(listed));
+  });
+
+  it.each([
+    ['--pm-primary', '#7c580d'],
+    ['--pm-on-primary', '#ffffff'],
+    ['--pm-text', '#201b13'],
+    ['--pm-surface-container-low', '#fdf2e5'],
+    ['--pm-on-surface', '#201b13'],
+    ['--pm-action-disabled', 'rgba(0, 0, 0, 0.26)'],
+    ['--pm-primary-hover', 'rgba(124, 88, 13, 0.04)'],
+    ['--pm-home-top', '#18c9ab'],
+    ['--pm-home-bottom', '#00a3a3'],
+  ])('gives the stylesheets %s as %s', (name, value) => {
+    expect(themeCustomProperties(AppTheme.buildTheme())[name as `--pm-${string}`]).toBe(value);
   });
 
   it('shares one set of dialog text styles', () => {

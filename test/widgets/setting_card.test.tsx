@@ -7,6 +7,7 @@ import { MultiClickPanel, SingleClickPanel } from '../../src/widgets/click_panel
 import { Preference } from '../../src/widgets/common/preference.tsx';
 import { SettingCard } from '../../src/widgets/setting_card.tsx';
 import { VelqaContainer } from '../../src/widgets/velqa_container.tsx';
+import { usedStyle } from '../support/css.ts';
 import { renderInEngine } from '../support/render.tsx';
 import { resetSingletonsWithoutStores } from '../support/reset.ts';
 
@@ -80,8 +81,8 @@ describe('SettingCard: a tap goes to the innermost control that takes it', () =>
 
   it("shows a present button action as the theme's raised button: a light face with the primary label, as the dialogs' positive buttons", () => {
     renderCard({ button: true, extraTap: false });
-    const style = getComputedStyle(screen.getByRole('button', { name: 'Go' }));
-    expect([style.backgroundColor, style.color]).toEqual(['rgb(253, 242, 229)', 'rgb(124, 88, 13)']);
+    const button = screen.getByRole('button', { name: 'Go' });
+    expect([usedStyle(button, 'background-color'), usedStyle(button, 'color')]).toEqual(['rgb(253, 242, 229)', 'rgb(124, 88, 13)']);
   });
 
   it('names the help target after the title and says it is help, in the current language', () => {

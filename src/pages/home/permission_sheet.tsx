@@ -1,5 +1,4 @@
-import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { WidgetUtils } from '../../utils/widget_utils.ts';
@@ -7,6 +6,7 @@ import { AppButton } from '../../ui/app_button.tsx';
 import { EmojiImage } from '../../ui/emoji_image.tsx';
 import { focusRing } from '../../ui/focus_ring.ts';
 import { TextStyles } from '../../widgets/text_styles.ts';
+import { Text } from '../../ui/text.tsx';
 
 const PANEL_TOP = 32;
 const EMOJI_SIZE = 72;
@@ -37,13 +37,13 @@ export function PermissionSheet({ onGoSetting }: { onGoSetting: () => void }): R
           flexDirection: 'column',
         }}
       >
-        <Typography component="h2" sx={{ ...TextStyles.titleLarge, fontSize: 28, lineHeight: 36 / 28, color: onSurface, m: 0 }}>
+        <Text component="h2" sx={{ ...TextStyles.titleLarge, fontSize: 28, lineHeight: 36 / 28, color: onSurface, m: 0 }}>
           {t('accessibility_service')}
-        </Typography>
+        </Text>
         <Box sx={{ height: 24 }} />
-        <Typography component="p" sx={{ ...TextStyles.bodyMedium, fontSize: 18, lineHeight: 26 / 18, color: 'rgba(0, 0, 0, 0.6)', m: 0 }}>
+        <Text component="p" sx={{ ...TextStyles.bodyMedium, fontSize: 18, lineHeight: 26 / 18, color: 'rgba(0, 0, 0, 0.6)', m: 0 }}>
           {t('accessibility_service_desc')}
-        </Typography>
+        </Text>
         <Box sx={{ height: 24 }} />
         <AppButton
           variant="contained"

@@ -1,9 +1,8 @@
-import { Box, Typography } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../ui/app_icon.tsx';
-import { focusRing } from '../../ui/focus_ring.ts';
-import { RippleBase, rippleClasses } from '../../ui/ripple_base.tsx';
+import { RippleBase } from '../../ui/ripple_base.tsx';
+import '../../ui/controls.css';
+import '../widgets.css';
 
 export interface PreferenceProps {
   title: string;
@@ -13,44 +12,32 @@ export interface PreferenceProps {
   trailing?: ReactNode;
   /** Runs when the row is tapped anywhere, its free space included. */
   onTap?: (() => void) | null;
-  sx?: SxProps<Theme>;
+  /** A class of the caller's own, for a face of the row. */
+  className?: string;
 }
 
 const WHITE = '#ffffff';
-const ROW_MIN_HEIGHT = 48;
-const RIPPLE_COLOR = 'rgba(255, 255, 255, 0.2)';
 
-/** One row of a settings list: icon, title, and a trailing control or chevron; the whole row is one button. */
-export function Preference({ title, leading, trailing, onTap, sx }: PreferenceProps): ReactNode {
+/**
+ * One row of a settings list: icon, title, and a trailing control or chevron;
+ * the whole row is one button, at least 48 high, with a white ripple and a
+ * white focus ring inside its edge (`.pm-row` in widgets.css).
+ */
+export function Preference({ title, leading, trailing, onTap, className }: PreferenceProps): ReactNode {
   return (
     <RippleBase
       component="div"
       disabled={!onTap}
+      className={className === undefined ? 'pm-row' : `pm-row ${className}`}
       onClick={(event) => {
         event.stopPropagation();
         onTap?.();
       }}
-      sx={[
-        {
-          display: 'flex',
-          width: '100%',
-          minHeight: ROW_MIN_HEIGHT,
-          px: '16px',
-          justifyContent: 'flex-start',
-          textAlign: 'start',
-          [`& .${rippleClasses.child}`]: { backgroundColor: RIPPLE_COLOR },
-          [`& .${rippleClasses.rippleVisible}`]: { opacity: 1 },
-          ...focusRing(WHITE, -2),
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
     >
-      <Box sx={{ display: 'flex', flexShrink: 0 }}>{leading}</Box>
-      <Box sx={{ width: 16, flexShrink: 0 }} />
-      <Typography component="span" sx={{ color: WHITE, fontSize: 16, lineHeight: 24 / 16, flex: 1, minWidth: 0 }}>
-        {title}
-      </Typography>
-      <Box sx={{ display: 'flex', flexShrink: 0 }}>{trailing ?? <AppIcon name="keyboard_arrow_right" color={WHITE} />}</Box>
+      <div className="pm-row-part">{leading}</div>
+      <div className="pm-gap" style={{ width: 16 }} />
+      <span className="pm-text pm-row-title">{title}</span>
+      <div className="pm-row-part">{trailing ?? <AppIcon name="keyboard_arrow_right" color={WHITE} />}</div>
     </RippleBase>
   );
 }

@@ -1,5 +1,4 @@
-import { Box, Paper, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
 import { Children, useId, type ReactNode } from 'react';
 import { closeTopDialog, useEnclosingDialogClose } from '../../ui/dialog_stack.tsx';
 import {
@@ -14,6 +13,7 @@ import { WidgetUtils } from '../../utils/widget_utils.ts';
 import { AppButton } from '../../ui/app_button.tsx';
 import { rippleClasses } from '../../ui/ripple_base.tsx';
 import { useDialogSurface } from './dialog_surface.ts';
+import { Text, Surface } from '../../ui/text.tsx';
 
 /** A button of the frame: its label, and what a press does (none: the button is disabled). */
 export interface DialogButton {
@@ -60,7 +60,7 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
   const surface = useDialogSurface({ labelId: hasTitle ? titleId : null, label });
 
   return (
-    <Paper
+    <Surface
       {...surface}
       elevation={6}
       sx={{
@@ -89,15 +89,15 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
       >
         {hasTitle && (
           <Box sx={{ width: '100%', backgroundColor: WHITE, pt: `${SPACE}px`, pb: `${TITLE_GAP}px` }}>
-            <Typography id={titleId} component="h2" noWrap sx={{ ...styles.titleStyle, lineHeight: 1.3 }}>
+            <Text id={titleId} component="h2" noWrap sx={{ ...styles.titleStyle, lineHeight: 1.3 }}>
               {title}
-            </Typography>
+            </Text>
           </Box>
         )}
         {hasMessage && (
-          <Typography component="p" sx={{ ...styles.messageStyle, whiteSpace: 'pre-wrap', mb: `${MESSAGE_GAP}px` }}>
+          <Text component="p" sx={{ ...styles.messageStyle, whiteSpace: 'pre-wrap', mb: `${MESSAGE_GAP}px` }}>
             {message}
-          </Typography>
+          </Text>
         )}
         {hasControls && Children.toArray(controls)}
         {hasButtonRow && (
@@ -170,6 +170,6 @@ export function BaseDialog({ title, message, controls, negativeButton, positiveB
           </AppButton>
         )}
       </Box>
-    </Paper>
+    </Surface>
   );
 }

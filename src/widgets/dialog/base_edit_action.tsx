@@ -4,8 +4,7 @@
  * ways out (delete, replace, save) handed to whoever shows the editor.
  */
 
-import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
 import { useId, type ReactNode } from 'react';
 import { ActionType, type TaskAction } from '../../model/task_records.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
@@ -15,6 +14,7 @@ import { AppButton } from '../../ui/app_button.tsx';
 import { addGlyphs, AppIcon } from '../../ui/app_icon.tsx';
 import { DIALOG_GLYPHS } from '../../ui/icon_glyphs.ts';
 import { decimalOr, NumberTextField } from '../common/number_text_field.tsx';
+import { Text } from '../../ui/text.tsx';
 
 addGlyphs(DIALOG_GLYPHS);
 
@@ -68,26 +68,26 @@ function LockedDuration({ duration, labelId }: { duration: bigint; labelId: stri
       sx={{ display: 'flex', alignItems: 'center', mt: '12px', color: argbToCss(EDIT_ACTION_LOCKED_COLOR) }}
     >
       <AppIcon name="edit_off" size={16} color={argbToCss(EDIT_ACTION_LOCKED_COLOR)} />
-      <Typography component="span" sx={{ ml: `${UNIT_GAP}px`, fontSize: 16, lineHeight: 24 / 16, letterSpacing: '0.5px', color: 'inherit' }}>
+      <Text component="span" sx={{ ml: `${UNIT_GAP}px`, fontSize: 16, lineHeight: 24 / 16, letterSpacing: '0.5px', color: 'inherit' }}>
         {duration.toString()}
-      </Typography>
+      </Text>
     </Box>
   );
 }
 
 function Unit({ text }: { text: string }): ReactNode {
   return (
-    <Typography component="span" aria-hidden sx={{ ml: `${UNIT_GAP}px`, fontSize: 14, flexShrink: 0, color: argbToCss(0xff212121) }}>
+    <Text component="span" aria-hidden sx={{ ml: `${UNIT_GAP}px`, fontSize: 14, flexShrink: 0, color: argbToCss(0xff212121) }}>
       {text}
-    </Typography>
+    </Text>
   );
 }
 
 function Label({ id, text }: { id: string; text: string }): ReactNode {
   return (
-    <Typography id={id} component="span" sx={{ fontSize: 14, color: argbToCss(0xff212121) }}>
+    <Text id={id} component="span" sx={{ fontSize: 14, color: argbToCss(0xff212121) }}>
       {text}
-    </Typography>
+    </Text>
   );
 }
 
@@ -103,9 +103,9 @@ export function BaseEditAction({ action, index, onDelete, onReplace, onSave }: B
     // so another action must get fresh ones that start from its own values.
     <Box key={identityOf(action)} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
-        <Typography component="h2" sx={{ ...AppTheme.dialogTextStyle.titleStyle, fontSize: 16, flex: 1, minWidth: 0 }}>
+        <Text component="h2" sx={{ ...AppTheme.dialogTextStyle.titleStyle, fontSize: 16, flex: 1, minWidth: 0 }}>
           {`${action.typeName} ${index + 1n}`}
-        </Typography>
+        </Text>
         <AppButton
           variant="outlined"
           onClick={onDelete}

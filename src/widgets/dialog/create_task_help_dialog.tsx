@@ -3,7 +3,7 @@
  * action, undo the last one, save the task.
  */
 
-import { Box, Typography } from '@mui/material';
+import { Box } from '../../ui/style_engine.ts';
 import type { ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { useTranslate } from '../../translation/use_locale.ts';
@@ -12,6 +12,7 @@ import { addGlyphs, AppIcon, type IconName } from '../../ui/app_icon.tsx';
 import { DIALOG_GLYPHS } from '../../ui/icon_glyphs.ts';
 import { BaseDialog } from './base_dialog.tsx';
 import { GetItButton } from './get_it_button.tsx';
+import { Text } from '../../ui/text.tsx';
 
 addGlyphs(DIALOG_GLYPHS);
 
@@ -22,10 +23,10 @@ const TEXT_COLOR = 0xff212121;
 /** One line of body text with its glyph set in it, centred on the line's height. */
 function HelpLine({ icon, color, text }: { icon: IconName; color: number; text: string }): ReactNode {
   return (
-    <Typography component="p" sx={{ fontSize: 14, lineHeight: 20 / 14, letterSpacing: '0.25px', color: argbToCss(TEXT_COLOR), m: 0 }}>
+    <Text component="p" sx={{ fontSize: 14, lineHeight: 20 / 14, letterSpacing: '0.25px', color: argbToCss(TEXT_COLOR), m: 0 }}>
       <AppIcon name={icon} size={20} color={argbToCss(color)} sx={{ verticalAlign: 'middle' }} />
       <span style={{ verticalAlign: 'middle' }}>{` ${text}`}</span>
-    </Typography>
+    </Text>
   );
 }
 

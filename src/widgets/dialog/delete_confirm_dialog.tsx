@@ -4,13 +4,13 @@
  * can ask it without loading anything that reaches the stores.
  */
 
-import { Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { showDialog } from '../../ui/dialog_stack.tsx';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { translate } from '../../translation/translation.ts';
 import { argbToCss } from '../../utils/app_theme.ts';
 import { AppButton } from '../../ui/app_button.tsx';
+import { Text, Surface } from '../../ui/text.tsx';
 
 /** The label of the button that keeps things as they are. */
 export const DELETE_CONFIRM_CANCEL_COLOR = 0xff757575;
@@ -30,7 +30,7 @@ interface DeleteConfirmProps {
 export function DeleteConfirmDialog({ close }: DeleteConfirmProps): ReactNode {
   const t = useTranslate();
   return (
-    <Paper
+    <Surface
       elevation={6}
       sx={{
         backgroundColor: '#ffffff',
@@ -44,12 +44,12 @@ export function DeleteConfirmDialog({ close }: DeleteConfirmProps): ReactNode {
         flexDirection: 'column',
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 24, lineHeight: 32 / 24, color: argbToCss(TEXT_COLOR), mb: 2 }}>
+      <Text component="h2" sx={{ fontSize: 24, lineHeight: 32 / 24, color: argbToCss(TEXT_COLOR), mb: 2 }}>
         {t('delete')}
-      </Typography>
-      <Typography component="p" sx={{ fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR, 0.7) }}>
+      </Text>
+      <Text component="p" sx={{ fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR, 0.7) }}>
         {t('delete_confirm')}
-      </Typography>
+      </Text>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: SPACE }}>
         <AppButton variant="text" onClick={() => close(false)} sx={{ textTransform: 'none', color: argbToCss(DELETE_CONFIRM_CANCEL_COLOR) }}>
           {t('cancel')}
@@ -58,7 +58,7 @@ export function DeleteConfirmDialog({ close }: DeleteConfirmProps): ReactNode {
           {t('delete')}
         </AppButton>
       </div>
-    </Paper>
+    </Surface>
   );
 }
 

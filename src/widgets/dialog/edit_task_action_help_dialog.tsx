@@ -3,7 +3,7 @@
  * three action kinds in the colours the action list writes them in.
  */
 
-import { Box, Paper, Typography } from '@mui/material';
+import { Box } from '../../ui/style_engine.ts';
 import { useId, type ReactNode } from 'react';
 import iconClick from '../../assets/images/icon_click.svg';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
@@ -13,6 +13,7 @@ import { MULTI_SWIPE_KIND_COLOR, SWIPE_KIND_COLOR } from './action_kind_color.ts
 import { plainDialogSurfaceSx } from './dialog_buttons.ts';
 import { useDialogSurface } from './dialog_surface.ts';
 import { GetItButton } from './get_it_button.tsx';
+import { Text, Surface } from '../../ui/text.tsx';
 
 const MARKER_SIZE = 20;
 const TEXT_COLOR = 0xff212121;
@@ -36,9 +37,9 @@ function KindLine({ tint, text }: { tint?: number; text: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
       <Marker tint={tint} />
-      <Typography component="span" sx={{ ml: '4px', fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR) }}>
+      <Text component="span" sx={{ ml: '4px', fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR) }}>
         {text}
-      </Typography>
+      </Text>
     </Box>
   );
 }
@@ -48,21 +49,21 @@ export function EditTaskActionHelpDialog({ request }: { request: DialogDataInfo 
   const titleId = useId();
   const surface = useDialogSurface({ labelId: titleId });
   return (
-    <Paper {...surface} elevation={6} sx={plainDialogSurfaceSx}>
+    <Surface {...surface} elevation={6} sx={plainDialogSurfaceSx}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <Typography
+        <Text
           id={titleId}
           component="h2"
           sx={{ width: '100%', textAlign: 'center', fontSize: 22, lineHeight: 28 / 22, fontWeight: 400, color: argbToCss(TEXT_COLOR) }}
         >
           {t('edit_task_action')}
-        </Typography>
-        <Typography
+        </Text>
+        <Text
           component="p"
           sx={{ mt: '16px', mb: 0, fontSize: 16, lineHeight: 24 / 16, letterSpacing: '0.5px', whiteSpace: 'pre-wrap', color: argbToCss(TEXT_COLOR) }}
         >
           {t('edit_task_action_help')}
-        </Typography>
+        </Text>
         <KindLine text={t('click')} />
         <KindLine tint={SWIPE_KIND_COLOR} text={t('swipe')} />
         <KindLine tint={MULTI_SWIPE_KIND_COLOR} text={t('multiSwipe')} />
@@ -70,6 +71,6 @@ export function EditTaskActionHelpDialog({ request }: { request: DialogDataInfo 
           <GetItButton request={request} />
         </Box>
       </Box>
-    </Paper>
+    </Surface>
   );
 }

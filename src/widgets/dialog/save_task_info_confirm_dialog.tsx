@@ -4,8 +4,8 @@
  * list in edit mode, it only hands the renamed task back to the list.
  */
 
-import { Box, Input, Paper, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
+import { Input } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';
@@ -19,6 +19,7 @@ import { AppButton } from '../../ui/app_button.tsx';
 import { plainDialogSurfaceSx, positiveButtonSx, secondaryButtonSx } from './dialog_buttons.ts';
 import { useDialogSurface } from './dialog_surface.ts';
 import { booleanEntry, integerEntry } from './request_data.ts';
+import { Text, Surface } from '../../ui/text.tsx';
 
 /** The number that completes a default name when the request gives none. */
 export const DEFAULT_TASK_NAME_INDEX = 1n;
@@ -78,15 +79,15 @@ export function SaveTaskInfoConfirmDialog({ request }: { request: DialogDataInfo
   };
 
   return (
-    <Paper {...surface} elevation={6} sx={plainDialogSurfaceSx}>
+    <Surface {...surface} elevation={6} sx={plainDialogSurfaceSx}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <Typography
+        <Text
           id={titleId}
           component="h2"
           sx={{ fontSize: 16, fontWeight: 500, lineHeight: 24 / 16, letterSpacing: '0.15px', color: argbToCss(0xff212121) }}
         >
           {t('task_info_name')}
-        </Typography>
+        </Text>
         <Input
           value={name}
           onChange={(event) => {
@@ -106,6 +107,6 @@ export function SaveTaskInfoConfirmDialog({ request }: { request: DialogDataInfo
           </AppButton>
         </Box>
       </Box>
-    </Paper>
+    </Surface>
   );
 }

@@ -4,7 +4,7 @@
  * the task goes back with both buttons, so the host sees what was chosen.
  */
 
-import { Box, Typography } from '@mui/material';
+import { Box } from '../../ui/style_engine.ts';
 import { useId, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { DialogDataInfo } from '../../dialog/dialog_data_info.ts';
 import { getResult } from '../../dialog/dialog_result.ts';
@@ -15,6 +15,7 @@ import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
 import { RippleBase } from '../../ui/ripple_base.tsx';
 import { decimalOr, NumberTextField, TextHolder } from '../common/number_text_field.tsx';
 import { BaseDialog } from './base_dialog.tsx';
+import { Text } from '../../ui/text.tsx';
 
 export const LOOP_BOX_COLOR = 0xfff5f5f5;
 export const LOOP_DIVIDER_COLOR = 0xffe0e0e0;
@@ -92,9 +93,9 @@ function Choice({
         onChange={onChoose}
         style={{ position: 'absolute', opacity: 0, width: 1, height: 1, margin: 0, pointerEvents: 'none' }}
       />
-      <Typography id={id} component="span" sx={{ fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR) }}>
+      <Text id={id} component="span" sx={{ fontSize: 14, lineHeight: 20 / 14, color: argbToCss(TEXT_COLOR) }}>
         {label}
-      </Typography>
+      </Text>
     </Box>
   );
 }

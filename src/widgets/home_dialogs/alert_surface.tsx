@@ -1,6 +1,6 @@
-import { Paper, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { Text, Surface } from '../../ui/text.tsx';
 
 export const ALERT_TEXT_COLOR = '#212121';
 /** Labels of the buttons that leave things as they were: a grey that still reads on white (4.6 : 1). */
@@ -9,7 +9,7 @@ export const ALERT_MUTED_LABEL_COLOR = '#757575';
 /** The white, rounded surface of the plain dialogs, sized by the window as the other dialogs are. */
 export function AlertSurface({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }): ReactNode {
   return (
-    <Paper
+    <Surface
       elevation={6}
       sx={[
         {
@@ -26,18 +26,18 @@ export function AlertSurface({ children, sx }: { children: ReactNode; sx?: SxPro
       ]}
     >
       {children}
-    </Paper>
+    </Surface>
   );
 }
 
 /** The title line of a plain dialog. */
 export function AlertTitle({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }): ReactNode {
   return (
-    <Typography
+    <Text
       component="h2"
       sx={[{ fontSize: 24, lineHeight: 32 / 24, fontWeight: 400, color: ALERT_TEXT_COLOR, m: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {children}
-    </Typography>
+    </Text>
   );
 }

@@ -1,10 +1,11 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '../../ui/style_engine.ts';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { AppIcon } from '../../ui/app_icon.tsx';
 import { RippleBase } from '../../ui/ripple_base.tsx';
 import { focusRing } from '../../ui/focus_ring.ts';
 import { ALERT_TEXT_COLOR, AlertSurface, AlertTitle } from './alert_surface.tsx';
+import { Text } from '../../ui/text.tsx';
 
 export interface LanguageEntry {
   /** Shown as it stands, in its own language. */
@@ -56,13 +57,13 @@ export function LanguageDialog({ current, onChoose }: { current: LanguageEntry |
                   ...focusRing(ALERT_TEXT_COLOR, -2),
                 }}
               >
-                <Typography
+                <Text
                   component="span"
                   lang={entry.lang}
                   sx={{ pl: '8px', flex: 1, textAlign: 'start', fontSize: 16, lineHeight: 24 / 16, color: ALERT_TEXT_COLOR }}
                 >
                   {entry.name}
-                </Typography>
+                </Text>
                 {marked && <AppIcon name="check_circle" color={CHECK_GREEN} />}
               </RippleBase>
             </Box>

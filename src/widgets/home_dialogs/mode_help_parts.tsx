@@ -1,5 +1,5 @@
-import { Box, Paper, Typography } from '@mui/material';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { Box, useTheme } from '../../ui/style_engine.ts';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { argbToCss, SEED_COLOR } from '../../utils/app_theme.ts';
@@ -7,6 +7,7 @@ import { WidgetUtils } from '../../utils/widget_utils.ts';
 import { AppButton } from '../../ui/app_button.tsx';
 import { focusRing } from '../../ui/focus_ring.ts';
 import { TextStyles } from '../text_styles.ts';
+import { Text, Surface } from '../../ui/text.tsx';
 
 export const HELP_TEXT_COLOR = '#201b13';
 const GET_IT_MIN_HEIGHT = 32;
@@ -14,7 +15,7 @@ const GET_IT_MIN_HEIGHT = 32;
 /** The plain dialog both mode helps sit in: padding 24 around one start-aligned column. */
 export function HelpSurface({ children, scrolls }: { children: ReactNode; scrolls: boolean }): ReactNode {
   return (
-    <Paper
+    <Surface
       elevation={6}
       data-help-surface=""
       sx={{
@@ -33,16 +34,16 @@ export function HelpSurface({ children, scrolls }: { children: ReactNode; scroll
       }}
     >
       {children}
-    </Paper>
+    </Surface>
   );
 }
 
 export function HelpTitle(): ReactNode {
   const t = useTranslate();
   return (
-    <Typography component="h2" sx={{ ...TextStyles.titleLarge, alignSelf: 'stretch', textAlign: 'center', m: 0 }}>
+    <Text component="h2" sx={{ ...TextStyles.titleLarge, alignSelf: 'stretch', textAlign: 'center', m: 0 }}>
       {t('how_to_use')}
-    </Typography>
+    </Text>
   );
 }
 
@@ -53,12 +54,12 @@ export function Gap({ size }: { size: number }): ReactNode {
 /** One line of help text; inline pictures in it sit centred on the line. */
 export function HelpLine({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }): ReactNode {
   return (
-    <Typography
+    <Text
       component="p"
       sx={[{ ...TextStyles.bodyMedium, m: 0, '& img, & [data-icon]': { verticalAlign: 'middle' } }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {children}
-    </Typography>
+    </Text>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useTheme } from '@mui/material/styles';
+import { useTheme } from '../../ui/style_engine.ts';
 import type { ReactNode } from 'react';
 import iconPlayPause from '../../assets/images/icon_play_pause.svg';
 import type { MessageKey } from '../../translation/translation.ts';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box } from '../../ui/style_engine.ts';
 import { useState, type ReactNode } from 'react';
 import { useTranslate } from '../../translation/use_locale.ts';
 import { AppButton } from '../../ui/app_button.tsx';
