@@ -272,6 +272,8 @@ async function storeRows(browser: Browser, site: BuiltSite): Promise<Row[]> {
 }
 
 const OPEN_ROUNDS = 9;
+/** How long after a first start its page is reloaded, on both sides. */
+const RESTART_AFTER_MS = 200;
 const WRITE_ROUNDS = 5;
 const WRITES = 200;
 
@@ -286,6 +288,11 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       await page.waitForFunction(() => window.pressmintStoresOpen !== undefined);
       const first = await page.evaluate((s) => window.pressmintStoresOpen!(s), side);
       if (side === 'ours') settingsPart.first.push(await page.evaluate(() => window.pressmintSettingsOpenMs ?? Number.NaN));
+      // A restart follows a first start that has finished: the writes it does
+      // not wait for (the first-start flag, behind the files' worker starting)
+      // land first. Reloaded at once, the page would be killed under them, and
+      // the restart would be measured beside the old page's worker going away.
+      await page.waitForTimeout(RESTART_AFTER_MS);
       await page.reload();
       await page.waitForFunction(() => window.pressmintStoresOpen !== undefined);
       const again = await page.evaluate((s) => window.pressmintStoresOpen!(s), side);
@@ -328,7 +335,7 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       unit: 'ms',
       ours: ours.again,
       floor: floor.again,
-      floorName: 'the same, reloaded',
+      floorName: `the same, reloaded ${RESTART_AFTER_MS} ms after`,
       target: 1.3,
       note: `of ours, the settings store ${median(settingsPart.again).toFixed(1)} ms (an open starts no files' worker: that comes with the first write)`,
     },

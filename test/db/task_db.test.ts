@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsBox } from '../../src/db/settings_box.ts';
 import { MissingValueError, TaskDb } from '../../src/db/task_db.ts';
 import { AUTO_ID, ActionType, TaskAction, TaskInfo } from '../../src/model/task_info.ts';
@@ -89,6 +89,15 @@ describe('opening', () => {
     ]).toEqual([ActionType.infiniteClick, 0.5, 0.3333333, 10n, 50n, 1n, 0n, '{}']);
     expect(action.key).toMatch(/^[0-9a-f-]{36}$/);
     expect(SettingsBox.getValue('bool', 'isInitTaskInfo', false)).toBe(true);
+  });
+
+  it('a flag that cannot be written is logged and the first open still ends with its task', async () => {
+    await SettingsBox.init();
+    const spy = vi.spyOn(SettingsBox, 'setValue').mockRejectedValue(new Error('disk full'));
+    await TaskDb.instance.init();
+    spy.mockRestore();
+    expect(device.debugLines.some((line) => line.includes('disk full'))).toBe(true);
+    expect(await allKeys(TaskDb.instance)).toEqual(['singleClickTaskInfo']);
   });
 
   it('a second init fails and leaves the store working', async () => {

@@ -151,10 +151,19 @@ export class Box {
     const files = options.files ?? platform().files;
     const debugPrint = options.debugPrint ?? ((line: string) => platform().debugPrint(line));
     const paths = boxPaths(files, directory, name);
-    await files.createDirectory(directory);
-    // The lock comes before anything else touches the files: a second process
-    // must not "recover" the compaction file of a store that is running.
-    const lock = await takeLock(files, paths.lock, options.lockWait);
+    // The lock comes before anything else touches the store's files: a second
+    // process must not "recover" the compaction file of a store that is running.
+    // It is asked for while the directory is made (each is a round trip on a
+    // browser's file system; a backend makes the lock file's directory itself
+    // when it must).
+    const directoryMade = files.createDirectory(directory);
+    const [made, locked] = await Promise.allSettled([directoryMade, takeLock(files, paths.lock, options.lockWait)]);
+    if (made.status === 'rejected') {
+      if (locked.status === 'fulfilled') await locked.value?.release().catch(() => {});
+      throw made.reason;
+    }
+    if (locked.status === 'rejected') throw locked.reason;
+    const lock = locked.value;
     if (lock === null) throw new BoxLockedError(paths.name, paths.lock);
     const box = new Box(paths, files, lock);
     try {

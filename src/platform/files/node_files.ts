@@ -206,7 +206,15 @@ export function nodeFileSystem(root: string, options: NodeFileSystemOptions = {}
       await fsp.rm(real(path), { force: true });
     },
     async tryLock(path) {
-      return takeLock(real(path));
+      const file = real(path);
+      try {
+        return await takeLock(file);
+      } catch (error) {
+        // A store asks for its lock while its directory is being made.
+        if (!isMissing(error)) throw error;
+        await fsp.mkdir(dirname(file), { recursive: true });
+        return takeLock(file);
+      }
     },
   };
 }

@@ -129,7 +129,9 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
     if (known !== undefined) return known;
     const found = fileHandle(path, create).then((file) => {
       // A store reads a file it opens: the file is read now, while the store opens its other handles.
-      if (truncate) return { file, snapshot: null };
+      // A file opened to be made (a store's first start, a compaction's new file) has nothing to read
+      // yet, and a read beside the files' worker starting up costs a first start several milliseconds.
+      if (truncate || create) return { file, snapshot: null };
       const taken = file.getFile();
       const whole = taken.then((f) => (f.size <= PREFETCH_BYTES ? f.arrayBuffer() : null));
       whole.catch(() => {});
@@ -173,9 +175,9 @@ export function opfsFileSystem(root?: FileSystemDirectoryHandle): FileSystem {
     },
     async open(path, options = {}) {
       await lockFileMade(path);
-      // A file that may be made now is about to be written (a store's first start writes at once):
-      // the worker starts while it is looked up.
-      if (options.create === true) worker.warm();
+      // The worker is not started here even for a file being made: started
+      // beside a first start's file look-ups and first task it slowed them
+      // more than its later start delays the first write.
       const key = keyOf(path);
       const truncate = options.truncate ?? false;
       const { file, snapshot } = await lookUpToOpen(path, key, options.create ?? false, truncate);
@@ -310,7 +312,6 @@ async function commit(handle: FileSystemFileHandle, change: (stream: FileSystemW
 }
 
 interface AccessWorker {
-  warm(): void;
   call(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<void>;
 }
 
@@ -353,6 +354,7 @@ function accessWorker(): AccessWorker {
     started.onmessageerror = () => fail(new Error('The file worker sent a message that could not be read'));
     return started;
   };
+  /** Starts the worker at its first call. */
   const warm = () => {
     if (worker !== null || failure !== null) return;
     try {
@@ -362,7 +364,6 @@ function accessWorker(): AccessWorker {
     }
   };
   return {
-    warm,
     call(request) {
       // A worker that never started holds no file to let go of.
       if (request.op === 'release' && worker === null && failure === null) return Promise.resolve();

@@ -115,6 +115,16 @@ describe('opening the settings box', () => {
     await third.close();
   });
 
+  it('lets the lock go when its directory cannot be made, so a later open succeeds', async () => {
+    const files = new MemoryFileSystem({ [DATA]: concat(five[0]!) });
+    files.injectFault({ kind: 'fail', operation: 'createDirectory' });
+    await expect(Box.open('clicker', '/d', { files, debugPrint: () => {} })).rejects.toThrow(/createDirectory|fault/i);
+    expect(files.isLocked(LOCK)).toBe(false);
+    const { box } = await openWith(files);
+    expect(box.keys()).toEqual(['key1']);
+    await box.close();
+  });
+
   it('fails while another open holds the lock, on real files', async () => {
     const root = await mkdtemp(join(tmpdir(), 'box-lock-'));
     try {
