@@ -5,7 +5,7 @@
  */
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import icAd from '../assets/images/ic_ad.png';
+import icAd from '../assets/images/ic_ad.svg';
 import { TaskDb } from '../db/task_db.ts';
 import type { TaskInfo } from '../model/task_info.ts';
 import { debugPrintError, platform } from '../platform/platform.ts';
@@ -58,7 +58,7 @@ function VersionLine(): ReactNode {
 }
 
 /** The picture as the mask of the "get_pro" mark. */
-const PRO_MARK_MASK = `url(${icAd})`;
+const PRO_MARK_MASK = `url(${JSON.stringify(icAd)})`;
 
 /** The "get_pro" mark: the picture's opaque pixels in orange accent. */
 function ProMark(): ReactNode {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 const IMAGES = join(import.meta.dirname, '../../src/assets/images');
@@ -24,72 +23,53 @@ function paints(doc: Document): Set<string> {
   return colours;
 }
 
-interface Rgba {
-  readonly width: number;
-  readonly height: number;
-  alpha(x: number, y: number): number;
-}
-
-/** Reads an 8-bit RGBA, non-interlaced PNG: enough for the app's own picture. */
-function decodePng(bytes: Buffer): Rgba {
-  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  let offset = 8;
-  let header: Buffer | null = null;
-  const data: Buffer[] = [];
-  while (offset < bytes.length) {
-    const length = bytes.readUInt32BE(offset);
-    const type = bytes.toString('latin1', offset + 4, offset + 8);
-    const body = bytes.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') header = body;
-    if (type === 'IDAT') data.push(body);
-    offset += 12 + length;
-  }
-  expect(header).not.toBeNull();
-  const width = header!.readUInt32BE(0);
-  const height = header!.readUInt32BE(4);
-  // Bit depth 8, colour type 6 (RGBA), no interlacing.
-  expect([header![8], header![9], header![12]]).toEqual([8, 6, 0]);
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * 4;
-  const pixels = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    for (let i = 0; i < stride; i++) {
-      const x = raw[y * (stride + 1) + 1 + i]!;
-      const a = i >= 4 ? pixels[y * stride + i - 4]! : 0;
-      const b = y > 0 ? pixels[(y - 1) * stride + i]! : 0;
-      const c = i >= 4 && y > 0 ? pixels[(y - 1) * stride + i - 4]! : 0;
-      let predicted: number;
-      switch (filter) {
-        case 0:
-          predicted = 0;
-          break;
-        case 1:
-          predicted = a;
-          break;
-        case 2:
-          predicted = b;
-          break;
-        case 3:
-          predicted = (a + b) >> 1;
-          break;
-        case 4: {
-          const p = a + b - c;
-          const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-          predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-          break;
-        }
-        default:
-          throw new Error(`unknown PNG filter ${filter}`);
+/**
+ * Whether the point is painted by a path of absolute M, L, H, V, C and Z
+ * commands filled even-odd: its outline, each curve cut into short lines,
+ * is crossed an odd number of times by a ray from the point.
+ */
+function paintsAt(d: string, x: number, y: number): boolean {
+  const tokens = d.match(/[MLHVCZ]|-?[\d.]+/g) ?? [];
+  const lines: [number, number, number, number][] = [];
+  let [cx, cy, sx, sy] = [0, 0, 0, 0];
+  let command = '';
+  let i = 0;
+  const next = () => Number(tokens[i++]);
+  const lineTo = (nx: number, ny: number) => {
+    lines.push([cx, cy, nx, ny]);
+    [cx, cy] = [nx, ny];
+  };
+  while (i < tokens.length) {
+    if (/[A-Z]/.test(tokens[i]!)) command = tokens[i++]!;
+    if (command === 'M') {
+      [cx, cy] = [next(), next()];
+      [sx, sy] = [cx, cy];
+    } else if (command === 'L') lineTo(next(), next());
+    else if (command === 'H') lineTo(next(), cy);
+    else if (command === 'V') lineTo(cx, next());
+    else if (command === 'Z') lineTo(sx, sy);
+    else if (command === 'C') {
+      const [x1, y1, x2, y2, x3, y3] = [next(), next(), next(), next(), next(), next()];
+      const [x0, y0] = [cx, cy];
+      for (let step = 1; step <= 16; step++) {
+        const t = step / 16;
+        const u = 1 - t;
+        lineTo(
+          u * u * u * x0 + 3 * u * u * t * x1 + 3 * u * t * t * x2 + t * t * t * x3,
+          u * u * u * y0 + 3 * u * u * t * y1 + 3 * u * t * t * y2 + t * t * t * y3,
+        );
       }
-      pixels[y * stride + i] = (x + predicted) & 0xff;
     }
   }
-  return { width, height, alpha: (x, y) => pixels[y * stride + x * 4 + 3]! };
+  let inside = false;
+  for (const [x0, y0, x1, y1] of lines) {
+    if (y0 > y !== y1 > y && x < x0 + ((y - y0) * (x1 - x0)) / (y1 - y0)) inside = !inside;
+  }
+  return inside;
 }
 
 describe('the vector pictures', () => {
-  it.each(['icon_click.svg', 'icon_play_pause.svg'])('%s is a self-contained 24 × 24 picture', (name) => {
+  it.each(['icon_click.svg', 'icon_play_pause.svg', 'ic_ad.svg'])('%s is a self-contained 24 × 24 picture', (name) => {
     const doc = svgDocument(name);
     expect(doc.documentElement.getAttribute('viewBox')).toBe('0 0 24 24');
     const text = readFileSync(join(IMAGES, name), 'utf8');
@@ -102,25 +82,26 @@ describe('the vector pictures', () => {
   });
 });
 
-describe('ic_ad.png', () => {
-  const png = decodePng(readFileSync(join(IMAGES, 'ic_ad.png')));
-  // The badge is drawn on a 24-unit grid; a unit is this many pixels.
-  const unit = png.width / 24;
-  const at = (gx: number, gy: number) => png.alpha(Math.floor(gx * unit), Math.floor(gy * unit));
+describe('ic_ad.svg', () => {
+  const doc = svgDocument('ic_ad.svg');
+  const paths = Array.from(doc.getElementsByTagName('path'));
 
-  it('is square and drawn at three times its shown size', () => {
-    expect([png.width, png.height]).toEqual([72, 72]);
+  it('is one path filled even-odd in one colour, so a mask of it keeps the letters as holes', () => {
+    expect(paths).toHaveLength(1);
+    expect(paths[0]!.getAttribute('fill-rule')).toBe('evenodd');
+    expect(paints(doc).size).toBeLessThanOrEqual(1);
   });
 
   it.each<[string, number, number, 'opaque' | 'clear']>([
-    ['a corner, outside the badge', 0, 0, 'clear'],
+    ['a corner, outside the badge', 0.5, 3.8, 'clear'],
     ['above the badge', 12, 1.5, 'clear'],
     ['the badge left of the letters', 2, 12, 'opaque'],
     ['the badge between the letters', 12.9, 16, 'opaque'],
     ['the left leg of the A', 5.3, 16, 'clear'],
+    ['the counter of the A', 8.25, 12, 'opaque'],
     ['the upright of the D', 14.5, 12, 'clear'],
     ['inside the bowl of the D', 16.8, 12, 'opaque'],
   ])('%s is %s, so a tint shows the letters as cut-outs', (_where, gx, gy, expected) => {
-    expect(at(gx, gy)).toBe(expected === 'opaque' ? 255 : 0);
+    expect(paintsAt(paths[0]!.getAttribute('d')!, gx, gy)).toBe(expected === 'opaque');
   });
 });
