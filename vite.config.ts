@@ -83,6 +83,52 @@ function enginePagePolicy(): Plugin {
   };
 }
 
+/**
+ * An engine page's entry starts the stores' reads and then loads the engine
+ * with `import()`, at once. The page lists the engine's files as its own
+ * (`modulepreload`, and its stylesheet), so they arrive beside the entry
+ * instead of after it has run; the bundler's own loader then finds them
+ * already asked for and adds nothing.
+ */
+function preloadEntryImports(): Plugin {
+  return {
+    name: 'preload-entry-imports',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (bundle === undefined || chunk === undefined) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const next = bundle[fileName];
+          if (next === undefined || next.type !== 'chunk' || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of next.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of next.imports) visit(name);
+        };
+        for (const name of chunk.dynamicImports) visit(name);
+        // The entry and its static imports are listed by the bundler already.
+        scripts.delete(chunk.fileName);
+        for (const name of chunk.imports) scripts.delete(name);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.delete(css);
+        return [
+          ...[...scripts].map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${name}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 const environments = Object.fromEntries(
   pageNames.map((name, index): [string, EnvironmentOptions] => [
     name,
@@ -103,7 +149,7 @@ const environments = Object.fromEntries(
 // The dev server serves every page from one client environment; the pages are
 // only built apart.
 export default defineConfig(({ command }) => ({
-  plugins: [react(), enginePagePolicy()],
+  plugins: [react(), enginePagePolicy(), preloadEntryImports()],
   resolve: { alias: [THEME_BUILDER_ALIAS] },
   // Built pages refer to their scripts relative to themselves, so a native host
   // can serve the folder from any path (Android's asset loader, a sub-folder of a server).

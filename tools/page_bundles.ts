@@ -69,18 +69,22 @@ function entryOf(built: BuiltPages, page: string): Rollup.OutputChunk {
   return entry;
 }
 
-/** The chunks a page loads at start (its static imports) and, with `lazy`, those it may load later. */
+/**
+ * The chunks a page loads at start and, with `lazy`, those it may load later.
+ * At start means the entry's static imports and the engine the entry itself
+ * loads at once with `import()` (the page preloads it), with their static imports.
+ */
 export function chunksOf(built: BuiltPages, page: string, { lazy }: { lazy: boolean }): Rollup.OutputChunk[] {
   const seen = new Map<string, Rollup.OutputChunk>();
-  const visit = (chunk: Rollup.OutputChunk) => {
+  const visit = (chunk: Rollup.OutputChunk, imports: (chunk: Rollup.OutputChunk) => string[]) => {
     if (seen.has(chunk.fileName)) return;
     seen.set(chunk.fileName, chunk);
-    for (const name of [...chunk.imports, ...(lazy ? chunk.dynamicImports : [])]) {
+    for (const name of imports(chunk)) {
       const next = built.chunks.get(name);
-      if (next) visit(next);
+      if (next) visit(next, lazy ? (c) => [...c.imports, ...c.dynamicImports] : (c) => c.imports);
     }
   };
-  visit(entryOf(built, page));
+  visit(entryOf(built, page), (entry) => [...entry.imports, ...entry.dynamicImports]);
   return [...seen.values()];
 }
 

@@ -69,6 +69,35 @@ function deviceLocale(): LocaleCodes {
   return parseLocaleTag(platform().preferredLocales()[0] ?? 'en-US');
 }
 
+function openBox(debugPrint?: (line: string) => void): Promise<Box> {
+  return Box.open(SETTINGS_BOX_NAME, platform().documentsDirectory, { lockWait: { timeoutMs: SETTINGS_LOCK_WAIT_MS }, debugPrint });
+}
+
+interface OpeningAhead {
+  /** The opening, from then on saying its debug lines at once after the ones it held. */
+  take(): Promise<Box>;
+}
+
+function openAhead(): OpeningAhead {
+  const held: string[] = [];
+  let taken = false;
+  const opening = openBox((line) => {
+    if (taken) platform().debugPrint(line);
+    else held.push(line);
+  });
+  // Its failure is the start's, reported where `init` is awaited.
+  opening.catch(() => {});
+  return {
+    take() {
+      if (!taken) {
+        taken = true;
+        for (const line of held.splice(0)) platform().debugPrint(line);
+      }
+      return opening;
+    },
+  };
+}
+
 /**
  * The main engine's key-value store, the box "clicker" in the documents
  * directory. Reads answer from memory at once and see every started write;
@@ -77,6 +106,8 @@ function deviceLocale(): LocaleCodes {
 export class SettingsBox {
   static #box: Box | null = null;
   static #opening: Promise<void> | null = null;
+  /** An opening started by `prepare` that `init` has not taken yet. */
+  static #ahead: OpeningAhead | null = null;
 
   static {
     registerSingleton('SettingsBox', 'store', () => SettingsBox.resetForTests());
@@ -84,14 +115,28 @@ export class SettingsBox {
 
   private constructor() {}
 
-  /** Opens the box; fails when it is open already, locked by another process, or unreadable. */
+  /**
+   * Starts opening the box without waiting for it, so that its file is read
+   * while the page's code is still arriving; `init` then takes this opening in
+   * its usual place in the start, and fails with its error. What the opening
+   * says to the debug log (a damaged tail cut off, say) is held until then, so
+   * the log keeps the start's order. Does nothing once the box is open or opening.
+   */
+  static prepare(): void {
+    if (SettingsBox.#box !== null || SettingsBox.#opening !== null || SettingsBox.#ahead !== null) return;
+    SettingsBox.#ahead = openAhead();
+  }
+
+  /** Opens the box (or takes the opening `prepare` started); fails when it is open already, locked by another process, or unreadable. */
   static init(): Promise<void> {
     if (SettingsBox.#box !== null || SettingsBox.#opening !== null) {
       return Promise.reject(new Error('SettingsBox is already initialised'));
     }
+    const ahead = SettingsBox.#ahead;
+    SettingsBox.#ahead = null;
     const opening = (async () => {
       try {
-        SettingsBox.#box = await Box.open(SETTINGS_BOX_NAME, platform().documentsDirectory, { lockWait: { timeoutMs: SETTINGS_LOCK_WAIT_MS } });
+        SettingsBox.#box = await (ahead !== null ? ahead.take() : openBox());
       } finally {
         SettingsBox.#opening = null;
       }
@@ -159,6 +204,10 @@ export class SettingsBox {
 
   /** Closes the box (after its pending writes) and forgets it, so a test can open it again. */
   static async resetForTests(): Promise<void> {
+    // An opening started ahead and never taken holds the lock all the same.
+    const ahead = SettingsBox.#ahead;
+    SettingsBox.#ahead = null;
+    await (await ahead?.take().catch(() => null))?.close();
     await SettingsBox.#opening?.catch(() => {});
     const box = SettingsBox.#box;
     SettingsBox.#box = null;

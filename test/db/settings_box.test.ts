@@ -42,6 +42,58 @@ describe('SettingsBox', () => {
     await expect(SettingsBox.init()).rejects.toThrow(/already initialised/);
   });
 
+  describe('opened ahead by prepare', () => {
+    /** A settings file holding LanguageCode = fr, followed by bytes of a write that never finished. */
+    async function damagedFile(): Promise<MemoryFileSystem> {
+      const files = new MemoryFileSystem();
+      await start({ files });
+      await SettingsBox.setLanguageCode('fr');
+      await SettingsBox.resetForTests();
+      const bytes = files.peek('/documents/clicker.box')!;
+      return new MemoryFileSystem({ '/documents/clicker.box': Uint8Array.of(...bytes, 9, 9, 9) });
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('is taken by init, which says what the opening found only then, after the lines said before it', async () => {
+      const files = await damagedFile();
+      device = nodePlatform({ root, files });
+      setPlatform(device);
+      SettingsBox.prepare();
+      SettingsBox.prepare();
+      await settle();
+      device.debugPrint('said before init');
+      expect(device.debugLines).toEqual(['said before init']);
+      await SettingsBox.init();
+      expect(device.debugLines).toEqual(['said before init', expect.stringMatching(/damaged tail .*cutting off 3 bytes/)]);
+      expect(SettingsBox.getLanguageCode()).toBe('fr');
+      await expect(SettingsBox.init()).rejects.toThrow(/already initialised/);
+      // Once open, a prepare changes nothing.
+      SettingsBox.prepare();
+      await SettingsBox.setLanguageCode('de');
+      expect(SettingsBox.getLanguageCode()).toBe('de');
+    });
+
+    it('hands its failure to init, and leaves the files free when never taken', async () => {
+      const files = new MemoryFileSystem();
+      files.injectFault({ kind: 'fail', operation: 'createDirectory' });
+      device = nodePlatform({ root, files });
+      setPlatform(device);
+      SettingsBox.prepare();
+      await settle();
+      await expect(SettingsBox.init()).rejects.toBeInstanceOf(FaultError);
+      // The failed opening is spent: the next init opens afresh.
+      await SettingsBox.init();
+      expect(SettingsBox.getLanguageCode()).toBe('en');
+
+      await SettingsBox.resetForTests();
+      SettingsBox.prepare();
+      await settle();
+      expect(files.isLocked('/documents/clicker.lock')).toBe(true);
+      await SettingsBox.resetForTests();
+      expect(files.isLocked('/documents/clicker.lock')).toBe(false);
+    });
+  });
+
   it('keeps values in the documents directory across restarts, and answers unwaited writes at once', async () => {
     await start();
     expect(SettingsBox.getValue('bool', 'isInitTaskInfo', false)).toBe(false);

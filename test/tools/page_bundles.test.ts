@@ -42,6 +42,21 @@ describe('the production build', () => {
     expect(storeModules(dialogModules)).toEqual([]);
   });
 
+  it('lists in each engine page every file its start loads, so that none waits for the script that asks for it', () => {
+    for (const page of ENGINE_PAGES) {
+      const html = String(built.assets.get(page)?.source ?? '');
+      const listed = new Set([...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]!));
+      const loaded = chunksOf(built, page, { lazy: false });
+      const files = [...loaded.map((c) => c.fileName), ...loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])];
+      expect(
+        files.filter((name) => !listed.has(name)),
+        page,
+      ).toEqual([]);
+    }
+    // The main page's entry loads the engine at once, and the check counts it.
+    expect(chunksOf(built, 'main.html', { lazy: false }).some((c) => c.facadeModuleId?.endsWith('src/main/main_engine.tsx'))).toBe(true);
+  });
+
   it('gives each engine page its own entry, loading neither the other engine nor the host page', () => {
     const dialogModules = sourceModulesOf(built, 'dialog.html');
     const mainModules = sourceModulesOf(built, 'main.html');
