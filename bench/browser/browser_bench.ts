@@ -28,7 +28,12 @@ import { buildDialogHost, dialogRows } from './dialog_rows.ts';
 import { serveDirectory } from './static_server.ts';
 
 const START_ROUNDS = 15;
-const STORE_ROUNDS = 5;
+/**
+ * Rounds of each task store row in Chromium. A round now and then takes
+ * several times as long on either side (the database's files on disk), so
+ * nine keep such a round from moving the median.
+ */
+const STORE_ROUNDS = 9;
 const START_TIMEOUT_MS = 20_000;
 /** The package information a phone host puts in an engine page's address. */
 const PAGE_QUERY = '?versionName=1.0.0&buildNumber=1';
