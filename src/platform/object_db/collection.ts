@@ -42,6 +42,24 @@ export type KeyRangeMaker = Pick<typeof IDBKeyRange, 'lowerBound'>;
  */
 const SCAN_BATCH = 100;
 
+/** How many records `putAll` writes to bytes at a time. */
+const RECORD_BATCH = 64;
+
+/**
+ * The objects' records, written a batch at a time as they are asked for, in
+ * order; a record asked for again is the one already written.
+ */
+function recordsInBatches<T>(schema: CollectionSchema<T>, objects: readonly T[], allOffsets: AllOffsets): (index: number) => Uint8Array {
+  const records: Uint8Array[] = [];
+  return (index) => {
+    while (records.length <= index) {
+      const from = records.length;
+      for (const written of encodeRecords(schema, objects.slice(from, from + RECORD_BATCH), allOffsets)) records.push(written);
+    }
+    return records[index]!;
+  };
+}
+
 /** One collection of an open database. */
 export class Collection<T> {
   readonly db: ObjectDb;
@@ -233,10 +251,14 @@ export class Collection<T> {
   }
 
   /**
-   * Inserts or replaces whole records. Every record is written to bytes
-   * before anything is stored, so an object that cannot be written stores
-   * nothing. An object with the automatic id gets a fresh one; every object
-   * is told its id once the transaction has committed.
+   * Inserts or replaces whole records. The records are written to bytes a
+   * batch at a time, each batch handed to the database before the next is
+   * written, so that the database stores the first while the rest are being
+   * written. Any failure aborts the transaction, so an object that cannot be
+   * written stores nothing, nor does anything else of the transaction, even
+   * for a caller that goes on after the error. An object with the automatic id
+   * gets a fresh one; every object is told its id once the transaction has
+   * committed.
    */
   async putAll(txn: WriteTxn, objects: readonly T[]): Promise<bigint[]> {
     const schema = this.schema;
@@ -244,8 +266,24 @@ export class Collection<T> {
       if (schema.getLinks(object).length > 0) throw new ObjectDbError(`Collection "${this.name}" does not keep links`);
       return checkId(schema.getId(object));
     });
-    const records = encodeRecords(schema, objects, this.#allOffsets);
     const store = txn.store(this.name);
+    try {
+      return await this.#putAll(txn, store, objects, ids);
+    } catch (error) {
+      try {
+        store.transaction.abort();
+      } catch {
+        // Already finished, or aborted by the failing request.
+      }
+      // Ids counted for the records before the failure were never stored.
+      this.#ids.forget();
+      throw error;
+    }
+  }
+
+  async #putAll(txn: WriteTxn, store: IDBObjectStore, objects: readonly T[], ids: readonly bigint[]): Promise<bigint[]> {
+    const schema = this.schema;
+    const record = recordsInBatches(schema, objects, this.#allOffsets);
     const counter = this.#ids;
     if (ids.includes(AUTO_INCREMENT_ID)) await counter.lookUp(store);
     const stored: bigint[] = [];
@@ -264,14 +302,14 @@ export class Collection<T> {
       const given = ids[i]!;
       if (given !== AUTO_INCREMENT_ID) {
         counter.saw(given);
-        requests.push(store.put(records[i], idToKey(given)));
+        requests.push(store.put(record(i), idToKey(given)));
         places.push(i);
         stored.push(given);
         continue;
       }
       const counted = counter.take();
       if (counted !== null) {
-        requests.push(store.add(records[i], idToKey(counted)));
+        requests.push(store.add(record(i), idToKey(counted)));
         places.push(i);
         stored.push(counted);
         continue;
@@ -279,7 +317,7 @@ export class Collection<T> {
       // The largest id is in use: free ids are found one at a time, each after the writes before it.
       await settle();
       const free = await freshId(store);
-      await requestResult(store.put(records[i], idToKey(free)));
+      await requestResult(store.put(record(i), idToKey(free)));
       stored.push(free);
     }
     await settle();
@@ -287,10 +325,10 @@ export class Collection<T> {
       // Another connection stored a record under a counted id: look the ids up again.
       await counter.lookUp(store, true);
       let id = counter.take();
-      while (id !== null && (await settleRequests([store.add(records[at], idToKey(id))])).length > 0) id = counter.take();
+      while (id !== null && (await settleRequests([store.add(record(at), idToKey(id))])).length > 0) id = counter.take();
       if (id === null) {
         id = await freshId(store);
-        await requestResult(store.put(records[at], idToKey(id)));
+        await requestResult(store.put(record(at), idToKey(id)));
       }
       stored[at] = id;
     }

@@ -64,6 +64,16 @@ export class IdCounter {
     this.#looked = true;
   }
 
+  /**
+   * Forgets the count, so that the next write that needs a fresh id looks the
+   * largest one up again: a write that failed may have counted ids it never stored.
+   */
+  forget(): void {
+    this.#looking = null;
+    this.#looked = false;
+    this.#next = null;
+  }
+
   /** The next counted id, or null when the count has reached the largest id. */
   take(): bigint | null {
     const id = this.#next;

@@ -28,34 +28,35 @@ export async function readRecordBatch(store: IDBObjectStore, range: IDBKeyRange 
 }
 
 /**
- * Waits for requests made in one transaction, with one pair of handlers for
- * all of them rather than a promise each: resolves once every one has
- * answered, with the places of those that found their key taken (an add's
- * `ConstraintError`, which is kept from aborting the transaction); rejects
- * at the first other failure. Requests run in the order they were made.
+ * Waits for requests made in one transaction, without a promise or a
+ * success handler each: resolves once every one has answered, with the
+ * places of those that found their key taken (an add's `ConstraintError`,
+ * which is kept from aborting the transaction); rejects at the first other
+ * failure. A transaction runs its requests, and tells their outcomes, in the
+ * order they were made, so the last one's answer comes after all the others:
+ * every request has an error handler, only the last a success handler.
  */
 export function settleRequests(requests: readonly IDBRequest[]): Promise<number[]> {
   return new Promise<number[]>((resolve, reject) => {
     const taken: number[] = [];
-    let left = requests.length;
-    if (left === 0) resolve(taken);
-    const answered = (): void => {
-      if (--left === 0) resolve(taken.sort((a, b) => a - b));
-    };
+    const last = requests.at(-1);
+    if (last === undefined) {
+      resolve(taken);
+      return;
+    }
+    const finish = (): void => resolve(taken.sort((a, b) => a - b));
     const failed = (event: Event): void => {
       const request = event.target as IDBRequest;
       if (request.error?.name === 'ConstraintError') {
         event.preventDefault();
         taken.push(requests.indexOf(request));
-        answered();
+        if (request === last) finish();
       } else {
         reject(request.error ?? new ObjectDbError('An IndexedDB request failed'));
       }
     };
-    for (const request of requests) {
-      request.onsuccess = answered;
-      request.onerror = failed;
-    }
+    for (const request of requests) request.onerror = failed;
+    last.onsuccess = finish;
   });
 }
 

@@ -67,6 +67,26 @@ describe('fresh ids', () => {
     expect(await putAll(db, [item('b'), item('given', 100n), item('c'), item('low', -3n), item('d')])).toEqual([2n, 100n, 101n, -3n, 102n]);
   });
 
+  it('count past an id another connection took between two of theirs, keeping the rest where they were counted', async () => {
+    const factory = new IDBFactory();
+    const db = await open(factory);
+    expect(await putAll(db, [item('first')])).toEqual([1n]);
+    const other = await new Promise<globalThis.IDBDatabase>((resolve, reject) => {
+      const request = factory.open('ids');
+      request.onsuccess = () => resolve(request.result as unknown as globalThis.IDBDatabase);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const txn = other.transaction('Note', 'readwrite');
+      txn.objectStore('Note').put(new Uint8Array(0), idToKey(2n));
+      txn.oncomplete = () => resolve();
+      txn.onerror = () => reject(txn.error);
+    });
+    other.close();
+    // The add under 2 fails, the one under 3 after it succeeds: the first object moves on to 4.
+    expect(await putAll(db, [item('second'), item('third')])).toEqual([4n, 3n]);
+  });
+
   it('never replace a record that another connection stored under the id they would count to', async () => {
     const factory = new IDBFactory();
     const db = await open(factory);

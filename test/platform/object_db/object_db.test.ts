@@ -171,11 +171,33 @@ describe('write transactions', () => {
     expect((await notes.query().findAll()).map((n) => n.body)).toEqual(['before']);
   });
 
-  it('a record that cannot be written stores nothing of the batch', async () => {
+  // Records are written to bytes a batch at a time while the earlier ones are stored: a failure in
+  // any batch, the first or a later one, leaves nothing stored and counts no id.
+  it.each([
+    ['the only one', 0, 1],
+    ['the second of two', 1, 2],
+    ['in a later batch of records', 150, 200],
+  ])('a record that cannot be written (%s) stores nothing of the batch, and counts no id', async (_name, at, count) => {
     const db = await open();
-    const bad = note('bad', MAX + 1n);
-    await expect(putAll(db, [note('fine'), bad])).rejects.toThrow(RangeError);
+    const notes = Array.from({ length: count }, (_, i) => (i === at ? note('bad', MAX + 1n) : note(`fine ${i}`)));
+    await expect(putAll(db, notes)).rejects.toThrow(RangeError);
     expect(await db.collection(NOTE).count()).toBe(0);
+    expect(notes.every((n) => n.id === AUTO_INCREMENT_ID)).toBe(true);
+    expect(await putAll(db, [note('after')])).toEqual([1n]);
+  });
+
+  it('a failed putAll ends its transaction, even for a caller that goes on after the error', async () => {
+    const db = await open();
+    const notes = db.collection(NOTE);
+    const many = Array.from({ length: 100 }, (_, i) => note(i === 90 ? 'bad' : `fine ${i}`, i === 90 ? MAX + 1n : 0n));
+    const caught = db.writeTxn(async (txn) => {
+      await notes.put(txn, note('earlier in the transaction'));
+      await expect(notes.putAll(txn, many)).rejects.toThrow(RangeError);
+      return 'went on';
+    });
+    await expect(caught).rejects.toThrow();
+    expect(await notes.count()).toBe(0);
+    expect(await putAll(db, [note('later')])).toEqual([1n]);
   });
 
   it('a transaction cannot be used after it has finished', async () => {
