@@ -261,14 +261,9 @@ export class Collection<T> {
    * committed.
    */
   async putAll(txn: WriteTxn, objects: readonly T[]): Promise<bigint[]> {
-    const schema = this.schema;
-    const ids = objects.map((object) => {
-      if (schema.getLinks(object).length > 0) throw new ObjectDbError(`Collection "${this.name}" does not keep links`);
-      return checkId(schema.getId(object));
-    });
     const store = txn.store(this.name);
     try {
-      return await this.#putAll(txn, store, objects, ids);
+      return await this.#putAll(txn, store, objects);
     } catch (error) {
       try {
         store.transaction.abort();
@@ -281,8 +276,12 @@ export class Collection<T> {
     }
   }
 
-  async #putAll(txn: WriteTxn, store: IDBObjectStore, objects: readonly T[], ids: readonly bigint[]): Promise<bigint[]> {
+  async #putAll(txn: WriteTxn, store: IDBObjectStore, objects: readonly T[]): Promise<bigint[]> {
     const schema = this.schema;
+    const ids = objects.map((object) => {
+      if (schema.getLinks(object).length > 0) throw new ObjectDbError(`Collection "${this.name}" does not keep links`);
+      return checkId(schema.getId(object));
+    });
     const record = recordsInBatches(schema, objects, this.#allOffsets);
     const counter = this.#ids;
     if (ids.includes(AUTO_INCREMENT_ID)) await counter.lookUp(store);
