@@ -76,15 +76,15 @@ function entryOf(built: BuiltPages, page: string): Rollup.OutputChunk {
  */
 export function chunksOf(built: BuiltPages, page: string, { lazy }: { lazy: boolean }): Rollup.OutputChunk[] {
   const seen = new Map<string, Rollup.OutputChunk>();
-  const visit = (chunk: Rollup.OutputChunk, imports: (chunk: Rollup.OutputChunk) => string[]) => {
-    if (seen.has(chunk.fileName)) return;
-    seen.set(chunk.fileName, chunk);
-    for (const name of imports(chunk)) {
-      const next = built.chunks.get(name);
-      if (next) visit(next, lazy ? (c) => [...c.imports, ...c.dynamicImports] : (c) => c.imports);
-    }
+  const visit = (name: string) => {
+    const chunk = built.chunks.get(name);
+    if (chunk === undefined || seen.has(name)) return;
+    seen.set(name, chunk);
+    for (const next of lazy ? [...chunk.imports, ...chunk.dynamicImports] : chunk.imports) visit(next);
   };
-  visit(entryOf(built, page), (entry) => [...entry.imports, ...entry.dynamicImports]);
+  const entry = entryOf(built, page);
+  visit(entry.fileName);
+  for (const engine of entry.dynamicImports) visit(engine);
   return [...seen.values()];
 }
 
