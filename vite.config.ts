@@ -84,11 +84,11 @@ function enginePagePolicy(): Plugin {
 }
 
 /**
- * An engine page's entry starts the stores' reads and then loads the engine
- * with `import()`, at once. The page lists the engine's files as its own
- * (`modulepreload`, and its stylesheet), so they arrive beside the entry
- * instead of after it has run; the bundler's own loader then finds them
- * already asked for and adds nothing.
+ * The main page's entry starts reading the settings store and then loads
+ * the engine with `import()`, at once. Each page lists what its entry loads
+ * that way as its own files (`modulepreload`, and their stylesheets), so they
+ * arrive beside the entry instead of after it has run; the bundler's own
+ * loader then finds them already asked for and adds nothing.
  */
 function preloadEntryImports(): Plugin {
   return {
