@@ -31,6 +31,22 @@ async function bodies(db: ObjectDb): Promise<[bigint, string | null][]> {
   return (await db.collection(NOTE).query().findAll()).map((found) => [found.id, found.body]);
 }
 
+/** A second connection to the same database stores empty records under these ids, behind the counter's back. */
+async function storeBehindTheCounter(factory: IDBFactory, ids: bigint[]): Promise<void> {
+  const other = await new Promise<globalThis.IDBDatabase>((resolve, reject) => {
+    const request = factory.open('ids');
+    request.onsuccess = () => resolve(request.result as unknown as globalThis.IDBDatabase);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const txn = other.transaction('Note', 'readwrite');
+    for (const id of ids) txn.objectStore('Note').put(new Uint8Array(0), idToKey(id));
+    txn.oncomplete = () => resolve();
+    txn.onerror = () => reject(txn.error);
+  });
+  other.close();
+}
+
 describe('fresh ids', () => {
   it('look the largest id up once, then count on, across writes', async () => {
     // The store is there before this opening, so what it holds is not known.
@@ -71,18 +87,7 @@ describe('fresh ids', () => {
     const factory = new IDBFactory();
     const db = await open(factory);
     expect(await putAll(db, [item('first')])).toEqual([1n]);
-    const other = await new Promise<globalThis.IDBDatabase>((resolve, reject) => {
-      const request = factory.open('ids');
-      request.onsuccess = () => resolve(request.result as unknown as globalThis.IDBDatabase);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const txn = other.transaction('Note', 'readwrite');
-      txn.objectStore('Note').put(new Uint8Array(0), idToKey(2n));
-      txn.oncomplete = () => resolve();
-      txn.onerror = () => reject(txn.error);
-    });
-    other.close();
+    await storeBehindTheCounter(factory, [2n]);
     // The add under 2 fails, the one under 3 after it succeeds: the first object moves on to 4.
     expect(await putAll(db, [item('second'), item('third')])).toEqual([4n, 3n]);
   });
@@ -91,20 +96,7 @@ describe('fresh ids', () => {
     const factory = new IDBFactory();
     const db = await open(factory);
     expect(await putAll(db, [item('first')])).toEqual([1n]);
-    // A second connection to the same database writes ids 2 and 3 behind the counter's back.
-    const other = await new Promise<globalThis.IDBDatabase>((resolve, reject) => {
-      const request = factory.open('ids');
-      request.onsuccess = () => resolve(request.result as unknown as globalThis.IDBDatabase);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const txn = other.transaction('Note', 'readwrite');
-      txn.objectStore('Note').put(new Uint8Array(0), idToKey(2n));
-      txn.objectStore('Note').put(new Uint8Array(0), idToKey(3n));
-      txn.oncomplete = () => resolve();
-      txn.onerror = () => reject(txn.error);
-    });
-    other.close();
+    await storeBehindTheCounter(factory, [2n, 3n]);
     const mine = [item('second'), item('third')];
     expect(await putAll(db, mine)).toEqual([4n, 5n]);
     expect(mine.map((m) => m.id)).toEqual([4n, 5n]);
