@@ -76,6 +76,9 @@ window.pressmintStoresOpen = async (side) => {
   if (side === 'ours') platform().debugPrint('stores open');
   const start = performance.now();
   if (side === 'ours') {
+    // In the start's order: the page's entry begins opening the settings file,
+    // the start then begins opening the task database and takes both in turn.
+    SettingsBox.prepare();
     TaskDb.instance.prepare();
     await SettingsBox.init();
     window.pressmintSettingsOpenMs = performance.now() - start;
