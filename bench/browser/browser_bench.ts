@@ -276,7 +276,13 @@ async function storeRows(browser: Browser, site: BuiltSite): Promise<Row[]> {
   }
 }
 
-const OPEN_ROUNDS = 9;
+/**
+ * Rounds of the stores' open. An open takes a few milliseconds, and single
+ * rounds range over about 0.8x to 1.8x of the other side's: with nine rounds
+ * the restart's median ratio read anywhere from 1.02x to 1.31x across runs of
+ * the same code.
+ */
+const OPEN_ROUNDS = 15;
 /** How long after a first start its page is reloaded, on both sides. */
 const RESTART_AFTER_MS = 200;
 const WRITE_ROUNDS = 5;
@@ -332,7 +338,7 @@ async function storesOpenRows(browser: Browser, site: BuiltSite): Promise<Row[]>
       floorName: 'raw OPFS read + IndexedDB open',
       target: 1.3,
       note:
-        'SettingsBox.init then TaskDb.init as the start runs them, the task database opening meanwhile (on a first start the task store also writes its first task); ' +
+        "SettingsBox.init then TaskDb.init as the start runs them, the settings file's opening begun first (as the page's entry does) and the task database's meanwhile (on a first start the task store also writes its first task); " +
         `the raw side reads the settings file and opens the database, one after the other; of ours, the settings store ${median(settingsPart.first).toFixed(1)} ms`,
     },
     {
